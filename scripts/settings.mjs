@@ -1,0 +1,33 @@
+// Loads the deployment settings: the file named by SANVELO_SETTINGS, else
+// ./sanvelo.settings.json, else the example file that `npm start` uses.
+// "server" holds the stand-in backend's own settings; "app" the values the app is
+// built with (backend bases, upload and back-office accounts, map key, ...).
+// An empty backend base means "the stand-in's own origin" with the fixed path.
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function settingsPath() {
+  if (process.env.SANVELO_SETTINGS) return resolve(process.env.SANVELO_SETTINGS)
+  const own = resolve(root, 'sanvelo.settings.json')
+  return existsSync(own) ? own : resolve(root, 'sanvelo.settings.example.json')
+}
+
+export function loadSettings() {
+  const file = settingsPath()
+  const settings = JSON.parse(readFileSync(file, 'utf8'))
+  settings.server ??= {}
+  settings.app ??= {}
+  if (process.env.SANVELO_PORT) settings.server.port = Number(process.env.SANVELO_PORT)
+  if (process.env.SANVELO_HOST) settings.server.host = process.env.SANVELO_HOST
+  if (process.env.SANVELO_DATA_DIR) settings.server.dataDir = process.env.SANVELO_DATA_DIR
+  settings.file = file
+  return settings
+}
+
+/** The app's settings as strings, for the build. */
+export function appSettings(settings = loadSettings()) {
+  return Object.fromEntries(Object.entries(settings.app).map(([k, v]) => [k, String(v ?? '')]))
+}

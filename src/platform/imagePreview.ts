@@ -1,0 +1,4 @@
+/** Full-screen image previewer. */
+export interface ImagePreviewService {
+  previewImage(options: { urls: string[]; current?: string | number }): void
+}

@@ -1,0 +1,57 @@
+/**
+ * What a page uses of the runtime. A page is one .vue file (script setup); it
+ * keeps its state in one reactive data record made by `definePageData` and
+ * registers its page events with the functions below, all during setup.
+ */
+import { getCurrentInstance, inject, onBeforeMount, onMounted, reactive, type InjectionKey } from 'vue'
+import { firePageEvent, pageCreated, type BackPressEvent, type PageEvent, type PageRecord } from './stack'
+
+export const PAGE_RECORD: InjectionKey<PageRecord> = Symbol('page record')
+
+const wired = new WeakSet<object>()
+
+/** The record of the page being set up. */
+export function usePageRecord(): PageRecord {
+  const record = inject(PAGE_RECORD, null)
+  if (!record) throw new Error('page functions are used only in the setup of a page opened by the runtime')
+  const instance = getCurrentInstance()
+  // Only the page component itself (the frame's direct child) drives the page events.
+  if (instance && !wired.has(record)) {
+    wired.add(record)
+    onBeforeMount(() => pageCreated(record))
+    onMounted(() => firePageEvent(record, 'ready'))
+  }
+  return record
+}
+
+/** The page's one data record: reactive, and reachable by the runtime (and by the page above). */
+export function definePageData<T extends object>(initial: T): T {
+  const record = usePageRecord()
+  const data = reactive(initial) as T
+  record.data = data as Record<string, any>
+  return data
+}
+
+function register(event: PageEvent, hook: (...args: any[]) => unknown) {
+  usePageRecord().hooks[event].push(hook)
+}
+
+/** The page is opened; receives the decoded query. */
+export const onLoad = (hook: (query: Record<string, string>) => void) => register('load', hook)
+/** The page is shown: after load, and each time it is uncovered. */
+export const onShow = (hook: () => void) => register('show', hook)
+/** The page has been drawn for the first time. */
+export const onReady = (hook: () => void) => register('ready', hook)
+/** Another page covers this one. */
+export const onHide = (hook: () => void) => register('hide', hook)
+/** The page is closed. */
+export const onUnload = (hook: () => void) => register('unload', hook)
+/** The page has been scrolled to its end (less the registry's offset). */
+export const onReachBottom = (hook: () => void) => register('reachBottom', hook)
+/** The page was pulled down (only on pages with pull-down refresh). */
+export const onPullDownRefresh = (hook: () => void) => register('pullDownRefresh', hook)
+/** The device back key or the title bar's back arrow; return true to keep the page. */
+export const onBackPress = (hook: (e: BackPressEvent) => boolean | void) => register('backPress', hook)
+/** A button of the native title bar was tapped. */
+export const onNavigationBarButtonTap = (hook: (e: { index: number; text: string }) => void) =>
+  register('navigationBarButtonTap', hook)
