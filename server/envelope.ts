@@ -1,0 +1,14 @@
+// Replies of the backends: the ReplyEnvelope { code, message, data }.
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
+  return { code: 0, message, data }
+}
+
+export function fail(message: string, code = 1, data: unknown = null): Envelope {
+  return { code, message, data }
+}
