@@ -4,7 +4,7 @@
  * (storing the device's language the first time) and creates the one catalogue
  * every page reads. Texts are plain: nothing in them is read as message syntax.
  */
-import { createI18n, type I18n } from 'vue-i18n'
+import { createI18n } from 'vue-i18n'
 import { Locale } from 'vant'
 import vantZh from 'vant/es/locale/lang/zh-CN'
 import vantKm from 'vant/es/locale/lang/km-KH'
@@ -45,7 +45,8 @@ const plainCompiler = (message: unknown) => {
   return () => text
 }
 
-export let i18n: I18n<typeof tables, object, object, LanguageName, false>
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export let i18n: any
 
 /** Choose the current language and create the catalogue. */
 export function createLanguage() {
