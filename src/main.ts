@@ -1,10 +1,12 @@
-// Start-up: install the platform, choose the language, make the shared services
-// reachable from every page, start the application object and open the entry page.
+// Start-up, once per process: install the platform, create the language
+// catalogue with the current language, make the shared services reachable from
+// every page, create and start the application object, then open the entry page.
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createLanguage } from '@/lang'
-import { $common } from '@/config/common'
+import { connectBackKey, openEntryPage } from '@/runtime'
+import { installSharedServices } from '@/runtime/shared'
 import App from './App.vue'
 import { startApplication } from './application'
 import './styles.css'
@@ -12,7 +14,8 @@ import './styles.css'
 installPlatform(createBrowserPlatform())
 const i18n = createLanguage()
 const app = createApp(App)
-app.use(i18n)
-app.config.globalProperties.$common = $common
+installSharedServices(app, i18n)
 app.mount('#app')
-startApplication()
+startApplication({ i18n })
+connectBackKey()
+void openEntryPage()

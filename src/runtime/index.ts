@@ -7,7 +7,10 @@ export {
   setNavigationBarTitle,
   startPullDownRefresh,
   stopPullDownRefresh,
+  openEntryPage,
   type PageRecord,
+  type BackPressEvent,
+  type NavigationFailure,
 } from './stack'
 export {
   definePageData,
@@ -22,4 +25,14 @@ export {
   onNavigationBarButtonTap,
   usePageRecord,
 } from './page'
-export { ROUTES, ENTRY_PAGE, DEFAULT_WINDOW_TITLE, findRoute, resolveUrl, isBuilt } from './registry'
+export { connectBackKey } from './backKey'
+export {
+  ROUTES,
+  ENTRY_PAGE,
+  DEFAULT_WINDOW_TITLE,
+  findRoute,
+  resolveUrl,
+  isBuilt,
+  type RouteEntry,
+  type WindowSettings,
+} from './registry'

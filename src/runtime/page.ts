@@ -3,24 +3,18 @@
  * keeps its state in one reactive data record made by `definePageData` and
  * registers its page events with the functions below, all during setup.
  */
-import { getCurrentInstance, inject, onBeforeMount, onMounted, reactive, type InjectionKey } from 'vue'
-import { firePageEvent, pageCreated, type BackPressEvent, type PageEvent, type PageRecord } from './stack'
+import { inject, reactive, type InjectionKey } from 'vue'
+import { type BackPressEvent, type PageEvent, type PageRecord } from './stack'
 
 export const PAGE_RECORD: InjectionKey<PageRecord> = Symbol('page record')
 
-const wired = new WeakSet<object>()
-
-/** The record of the page being set up. */
+/**
+ * The record of the page being set up (also reachable from the components the
+ * page draws). The page frame runs the page events; this only finds the page.
+ */
 export function usePageRecord(): PageRecord {
   const record = inject(PAGE_RECORD, null)
   if (!record) throw new Error('page functions are used only in the setup of a page opened by the runtime')
-  const instance = getCurrentInstance()
-  // Only the page component itself (the frame's direct child) drives the page events.
-  if (instance && !wired.has(record)) {
-    wired.add(record)
-    onBeforeMount(() => pageCreated(record))
-    onMounted(() => firePageEvent(record, 'ready'))
-  }
   return record
 }
 
@@ -28,9 +22,17 @@ export function usePageRecord(): PageRecord {
 export function definePageData<T extends object>(initial: T): T {
   const record = usePageRecord()
   const data = reactive(initial) as T
-  record.data = data as Record<string, any>
+  // The page's own record comes first (its setup runs before its children's);
+  // a second one, from a component the page draws, does not replace it.
+  if (defined.has(record)) console.warn(`[${record.path}] the page's data record is already defined`)
+  else {
+    defined.add(record)
+    record.data = data as Record<string, any>
+  }
   return data
 }
+
+const defined = new WeakSet<PageRecord>()
 
 function register(event: PageEvent, hook: (...args: any[]) => unknown) {
   usePageRecord().hooks[event].push(hook)

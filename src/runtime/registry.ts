@@ -194,12 +194,12 @@ const pageModules = import.meta.glob('../pages/**/*.vue')
 
 /** Whether the page of a route has been built (it has its own file). */
 export function isBuilt(path: string): boolean {
-  return `../pages${path}.vue` in pageModules
+  return `..${path}.vue` in pageModules
 }
 
 /** The loader of a route's page component; the "not yet available" page for routes not built yet. */
 export function pageLoader(path: string): () => Promise<Component> {
-  const loader = pageModules[`../pages${path}.vue`]
+  const loader = pageModules[`..${path}.vue`]
   if (loader) return async () => ((await loader()) as { default: Component }).default
   return async () => (await import('./NotYetAvailable.vue')).default
 }

@@ -4,9 +4,16 @@
  * page stays alive while covered. Each page keeps its state in one reactive data
  * record that the runtime can reach, so a page can write a result into the page
  * below it before going back.
+ *
+ * Page events, in the order they run:
+ *   opening B over A:  A hide → B load(query) → B show → B ready
+ *   going back to A:   B unload → A show
+ *   redirect A to B:   A unload → B load(query) → B show → B ready
+ * The device back key (and a title bar's back arrow) first asks the shown page's
+ * back handlers; a go-back that the app asks for (navigateBack) never does.
  */
-import { markRaw, reactive, shallowReactive, defineAsyncComponent, type Component } from 'vue'
-import { DEFAULT_WINDOW_TITLE, pageLoader, resolveUrl, type RouteEntry } from './registry'
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { DEFAULT_WINDOW_TITLE, ENTRY_PAGE, pageLoader, resolveUrl, type RouteEntry } from './registry'
 
 export type PageEvent =
   | 'load'
@@ -20,8 +27,11 @@ export type PageEvent =
   | 'navigationBarButtonTap'
 
 export interface BackPressEvent {
-  /** 'backbutton': the device back key or the title bar's back arrow. */
-  from: 'backbutton'
+  /**
+   * 'backbutton': the device back key or the title bar's back arrow. The runtime
+   * raises no other kind: a go-back that the app asks for does not run back handlers.
+   */
+  from: 'backbutton' | 'navigateBack'
 }
 
 export type PageHook = (...args: any[]) => unknown
@@ -33,20 +43,31 @@ export interface PageRecord {
   path: string
   /** The decoded query the page was opened with. */
   query: Record<string, string>
+  /** The query string as given (without "?"). */
+  rawQuery: string
   /** The page's data record (set when the page defines it). */
   data: Record<string, any>
   /** The window title now shown for the page. */
   title: string
-  component: Component
+  /** The page's component once it has loaded (null while it loads). */
+  component: Component | null
+  /** Settles once the page's component has loaded (or failed to). */
+  loading: Promise<void>
+  /** Set when the page's component could not be loaded. */
+  failed: boolean
   hooks: Record<PageEvent, PageHook[]>
   /** Set once load has run. */
   loaded: boolean
+  /** Set once ready has run. */
+  ready: boolean
+  /** Set once unload has run: the page is closed. */
+  closed: boolean
   /** Whether the page is the one shown. */
   visible: boolean
   /** Pull-down refresh indicator. */
   refreshing: boolean
-  /** The page's own scroll position (kept while covered). */
-  scrollTop: number
+  /** The page slides out when it is closed by going back. */
+  popOut: boolean
 }
 
 export interface NavigationFailure {
@@ -85,23 +106,66 @@ export function getCurrentPages(): PageRecord[] {
   return [...pageStack]
 }
 
+/** Every page load still in flight (tests wait for these). */
+export function pendingPageLoads(): Promise<void>[] {
+  return pageStack.filter((r) => !r.component && !r.failed).map((r) => r.loading)
+}
+
 function createRecord(url: string, fromPath?: string): PageRecord | NavigationFailure {
+  if (typeof url !== 'string' || url === '') return { errMsg: 'no page address given' }
   const resolved = resolveUrl(url, fromPath)
   if (!resolved) return { errMsg: `page "${url}" is not found` }
-  return reactive({
+  const record = shallowReactive({
     id: nextId++,
     route: resolved.route,
     path: resolved.route.path,
     query: resolved.query,
+    rawQuery: resolved.rawQuery,
     data: {},
     title: resolved.route.title ?? '',
-    component: markRaw(defineAsyncComponent(pageLoader(resolved.route.path))),
-    hooks: emptyHooks(),
+    component: null,
+    loading: Promise.resolve(),
+    failed: false,
+    hooks: markRaw(emptyHooks()),
     loaded: false,
+    ready: false,
+    closed: false,
     visible: false,
     refreshing: false,
-    scrollTop: 0,
+    popOut: false,
   }) as PageRecord
+  record.loading = pageLoader(record.path)().then(
+    (component) => {
+      record.component = markRaw(component)
+    },
+    (err) => {
+      console.error(`[${record.path}] the page could not be loaded`, err)
+      record.failed = true
+    },
+  )
+  return record
+}
+
+/**
+ * Called by the page frame after the page's setup (its handlers are registered)
+ * and before it is drawn: runs load with the decoded query, and show when the
+ * page is the one on top.
+ */
+export function pageCreated(record: PageRecord) {
+  if (record.loaded || record.closed) return
+  record.loaded = true
+  firePageEvent(record, 'load', { ...record.query })
+  if (topPage() === record && !record.closed) {
+    record.visible = true
+    firePageEvent(record, 'show')
+  }
+}
+
+/** Called by the page frame once the page has been drawn for the first time. */
+export function pageMounted(record: PageRecord) {
+  if (record.ready || record.closed || !record.loaded) return
+  record.ready = true
+  firePageEvent(record, 'ready')
 }
 
 function hide(record: PageRecord | undefined) {
@@ -111,37 +175,37 @@ function hide(record: PageRecord | undefined) {
   }
 }
 
-/** Called by the page frame once the page's setup has registered its handlers. */
-export function pageCreated(record: PageRecord) {
-  if (record.loaded) return
-  record.loaded = true
-  firePageEvent(record, 'load', { ...record.query })
-  if (topPage() === record) {
-    record.visible = true
-    firePageEvent(record, 'show')
-  }
-}
-
 function reveal(record: PageRecord | undefined) {
-  if (record && record.loaded && !record.visible) {
+  if (record && record.loaded && !record.visible && !record.closed) {
     record.visible = true
     firePageEvent(record, 'show')
   }
 }
 
 function close(record: PageRecord) {
-  hide(record)
+  if (record.closed) return
+  record.closed = true
+  record.visible = false
   if (record.loaded) firePageEvent(record, 'unload')
 }
 
-/** Open a page on top of the stack. */
+// A failed navigation rejects; the failure is also written to the console, and
+// a caller that does not wait for the answer does not leave a stray rejection.
+function failure(kind: string, errMsg: string): Promise<never> {
+  console.warn(`${kind}:fail`, errMsg)
+  const p = Promise.reject({ errMsg: `${kind}:fail ${errMsg}` } satisfies NavigationFailure)
+  p.catch(() => undefined)
+  return p
+}
+
+/**
+ * Open a page on top of the stack. The address is a registry path with an
+ * optional query; a relative address is taken from the folder of the page on top.
+ */
 export function navigateTo(url: string): Promise<void> {
   const opener = topPage()
   const record = createRecord(url, opener?.path)
-  if ('errMsg' in record) {
-    console.warn('navigateTo:fail', record.errMsg)
-    return Promise.reject({ errMsg: 'navigateTo:fail ' + record.errMsg })
-  }
+  if ('errMsg' in record) return failure('navigateTo', record.errMsg)
   hide(opener)
   pageStack.push(record)
   updateDocumentTitle()
@@ -152,10 +216,7 @@ export function navigateTo(url: string): Promise<void> {
 export function redirectTo(url: string): Promise<void> {
   const current = topPage()
   const record = createRecord(url, current?.path)
-  if ('errMsg' in record) {
-    console.warn('redirectTo:fail', record.errMsg)
-    return Promise.reject({ errMsg: 'redirectTo:fail ' + record.errMsg })
-  }
+  if ('errMsg' in record) return failure('redirectTo', record.errMsg)
   if (current) {
     close(current)
     pageStack.pop()
@@ -165,13 +226,17 @@ export function redirectTo(url: string): Promise<void> {
   return Promise.resolve()
 }
 
-/** Go back by `delta` pages (at least the bottom page stays). */
+/** Go back by `delta` pages (1 when absent or less than 1; the bottom page always stays). */
 export function navigateBack(delta = 1): Promise<void> {
-  const count = Math.min(Math.max(1, Math.floor(delta) || 1), pageStack.length - 1)
-  if (count <= 0) return Promise.reject({ errMsg: 'navigateBack:fail cannot navigate back at first page.' })
+  const wanted = Math.floor(Number(delta))
+  const count = Math.min(Number.isFinite(wanted) && wanted >= 1 ? wanted : 1, pageStack.length - 1)
+  if (count <= 0) return failure('navigateBack', 'cannot navigate back at first page.')
   for (let i = 0; i < count; i++) {
-    const record = pageStack.pop()!
+    const record = pageStack[pageStack.length - 1]!
+    // Only the page the user sees leaves with the slide-out; the ones under it are hidden.
+    record.popOut = i === 0 && !!record.route.window.slideIn
     close(record)
+    pageStack.pop()
   }
   reveal(topPage())
   updateDocumentTitle()
@@ -181,8 +246,8 @@ export function navigateBack(delta = 1): Promise<void> {
 /**
  * The device back key (or the title bar's back arrow): the shown page's back
  * handlers run first, and one that returns true keeps the page. Otherwise the
- * app goes back one page, or leaves the app on its exit page.
- * Returns 'handled', 'back' or 'quit'.
+ * app goes back one page, or leaves the app on its exit page (`isQuit`) and on
+ * the bottom page. Returns 'handled', 'back' or 'quit'.
  */
 export function pressBack(): 'handled' | 'back' | 'quit' {
   const page = topPage()
@@ -194,10 +259,14 @@ export function pressBack(): 'handled' | 'back' | 'quit' {
   return 'back'
 }
 
-/** Set the shown page's window title at run time. */
-export function setNavigationBarTitle(title: string, record: PageRecord | undefined = topPage()) {
+/**
+ * Set a page's window title at run time (the shown page when none is given):
+ * the runtime's title bar and the document title follow.
+ */
+export function setNavigationBarTitle(title: string | { title: string }, record: PageRecord | undefined = topPage()) {
   if (!record) return
-  record.title = title
+  const text = typeof title === 'string' ? title : title?.title
+  record.title = typeof text === 'string' ? text : ''
   updateDocumentTitle()
 }
 
@@ -206,10 +275,15 @@ export function stopPullDownRefresh(record: PageRecord | undefined = topPage()) 
 }
 
 export function startPullDownRefresh(record: PageRecord | undefined = topPage()) {
-  if (record && record.route.window.pullDown) {
+  if (record && record.route.window.pullDown && !record.closed) {
     record.refreshing = true
     firePageEvent(record, 'pullDownRefresh')
   }
+}
+
+/** Open the registry's entry page (at start, on top of whatever is open). */
+export function openEntryPage(): Promise<void> {
+  return navigateTo('/' + ENTRY_PAGE)
 }
 
 function updateDocumentTitle() {
@@ -217,7 +291,8 @@ function updateDocumentTitle() {
   document.title = topPage()?.title || DEFAULT_WINDOW_TITLE
 }
 
-/** Close every page (tests only). */
+/** Close every page at once (tests start each app on an empty stack). */
 export function resetPageStack() {
   while (pageStack.length) close(pageStack.pop()!)
+  updateDocumentTitle()
 }
