@@ -22,6 +22,7 @@ import type { AppLauncherService } from './appLauncher'
 import type { SystemService } from './system'
 import type { Md5Service } from './md5'
 import type { EventsService } from './events'
+import type { SignatureService } from './signature'
 
 export interface Platform {
   ui: UiService
@@ -43,6 +44,8 @@ export interface Platform {
   system: SystemService
   md5: Md5Service
   events: EventsService
+  /** Signature checks of downloaded packages (reached through ./signature). */
+  signature: SignatureService
 }
 
 export type PlatformKind = keyof Platform
@@ -108,4 +111,5 @@ export type * from './appLauncher'
 export type * from './system'
 export type * from './md5'
 export type * from './events'
+export type { SignatureService, SignatureVerifyRequest } from './signature'
 export { DEFAULT_TIMEOUT, FAIL_ABORT, FAIL_NO_NETWORK, FAIL_TIMEOUT } from './http'

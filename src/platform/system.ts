@@ -34,6 +34,10 @@ export interface SystemService {
   restart(): void
   /** Leave the app (the back key on the exit page). */
   quit(): void
-  /** The device back key (in a browser, its history back button). */
-  onBackKey(handler: () => void): void
+  /** The device back key (in a browser, its history back button). A handler may call quit() or return 'quit' to leave. */
+  onBackKey(handler: () => unknown): void
+  /** The app comes to the foreground again (not reported for the first start). */
+  onAppShow(handler: () => void): void
+  /** The app goes to the background. */
+  onAppHide(handler: () => void): void
 }

@@ -1,7 +1,11 @@
-// Browser implementation of the appLauncher service (not built yet on this device).
+// Opening another app: not offered by the browser build yet; no app counts as installed.
 import type { AppLauncherService } from '../appLauncher'
-import { notAvailable } from './notAvailable'
+import { unavailable } from './notAvailable'
 
 export function createAppLauncher(): AppLauncherService {
-  return notAvailable<AppLauncherService>('appLauncher')
+  return {
+    isInstalled: () => false,
+    openIntent: () => Promise.reject(unavailable('openIntent')),
+    openURL: () => Promise.reject(unavailable('openURL')),
+  }
 }

@@ -1,7 +1,18 @@
-// Browser implementation of the dialer service (not built yet on this device).
+// The phone dialer: a browser hands a tel: link to the system.
 import type { DialerService } from '../dialer'
-import { notAvailable } from './notAvailable'
 
 export function createDialer(): DialerService {
-  return notAvailable<DialerService>('dialer')
+  return {
+    makePhoneCall(phoneNumber: string) {
+      const number = String(phoneNumber ?? '').replace(/[^0-9+*#,;]/g, '')
+      if (!number) return Promise.reject({ errMsg: 'makePhoneCall:fail invalid phone number' })
+      const link = document.createElement('a')
+      link.href = 'tel:' + number
+      link.style.display = 'none'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
+      return Promise.resolve()
+    },
+  }
 }

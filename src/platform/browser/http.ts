@@ -1,7 +1,119 @@
-// Browser implementation of the http service (not built yet on this device).
-import type { HttpService } from '../http'
-import { notAvailable } from './notAvailable'
+/**
+ * The HTTP client in a browser, on fetch. GET carries the fields in the query
+ * string; POST/PUT/DELETE carry a form body when the request's content type is
+ * form-urlencoded and JSON otherwise (a text body is sent as it is). Headers go
+ * out exactly as the request sets them; a body without a content type of its
+ * own is sent as "application/json". Every request carries the session cookie.
+ * Any HTTP status resolves; time-outs, aborts and requests that never reached
+ * the network reject with the client's failure texts.
+ */
+import {
+  DEFAULT_TIMEOUT, FAIL_ABORT, FAIL_NO_NETWORK, FAIL_TIMEOUT,
+  type HttpFailure, type HttpRequest, type HttpResponse, type HttpService, type HttpTask,
+} from '../http'
+import { appendQuery, encodeFields, headerValue, isFormContentType, parseBody } from './httpEncoding'
 
-export function createHttp(): HttpService {
-  return notAvailable<HttpService>('http')
+type Fetch = typeof fetch
+
+function responseHeaders(headers: Headers): Record<string, string> {
+  const out: Record<string, string> = {}
+  headers.forEach((value, key) => {
+    out[key.toLowerCase()] = value
+  })
+  return out
+}
+
+/** Method, address, headers and body as they go on the wire. */
+export function wireRequest(req: HttpRequest): { method: string; url: string; headers: Record<string, string>; body?: string } {
+  const method = (req.method ?? 'GET').toUpperCase()
+  const headers: Record<string, string> = { ...(req.header ?? {}) }
+  if (method === 'GET') return { method, url: appendQuery(req.url, req.data), headers }
+  if (req.data === undefined) return { method, url: req.url, headers }
+  let contentType = headerValue(headers, 'content-type')
+  if (contentType === undefined) {
+    contentType = 'application/json'
+    headers['Content-Type'] = contentType
+  }
+  let body: string
+  if (typeof req.data === 'string') body = req.data
+  else if (isFormContentType(contentType)) body = encodeFields(req.data)
+  else body = JSON.stringify(req.data)
+  return { method, url: req.url, headers, body }
+}
+
+export function createHttp(fetchImpl?: Fetch): HttpService {
+  return {
+    request<T = any>(req: HttpRequest): HttpTask<T> {
+      const doFetch: Fetch = fetchImpl ?? ((...args) => globalThis.fetch(...args))
+      const controller = new AbortController()
+      const timeout = typeof req.timeout === 'number' && req.timeout > 0 ? req.timeout : DEFAULT_TIMEOUT
+      let settled = false
+      let failWith: (errMsg: string) => void = () => undefined
+
+      const promise = new Promise<HttpResponse<T>>((resolve, reject) => {
+        const timer = setTimeout(() => failWith(FAIL_TIMEOUT), timeout)
+        failWith = (errMsg: string) => {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
+          controller.abort()
+          reject({ errMsg } satisfies HttpFailure)
+        }
+        const succeed = (res: HttpResponse<T>) => {
+          if (settled) return
+          settled = true
+          clearTimeout(timer)
+          resolve(res)
+        }
+
+        let wire: ReturnType<typeof wireRequest>
+        try {
+          wire = wireRequest(req)
+        } catch (err) {
+          failWith('request:fail ' + (err instanceof Error ? err.message : String(err)))
+          return
+        }
+        let started: Promise<Response>
+        try {
+          started = doFetch(wire.url, {
+            method: wire.method,
+            headers: wire.headers,
+            body: wire.body,
+            credentials: 'include',
+            signal: controller.signal,
+          })
+        } catch {
+          failWith(FAIL_NO_NETWORK)
+          return
+        }
+        started.then(
+          async (response) => {
+            let text: string
+            try {
+              text = await response.text()
+            } catch (err) {
+              // The answer was cut off while it was read.
+              failWith('request:fail ' + (err instanceof Error ? err.message : String(err)))
+              return
+            }
+            succeed({
+              statusCode: response.status,
+              data: parseBody(text, req.dataType) as T,
+              header: responseHeaders(response.headers),
+            })
+          },
+          () => {
+            // fetch rejects (TypeError) when the request never reached a server:
+            // offline, refused, DNS, CORS. An abort of ours has settled already.
+            failWith(FAIL_NO_NETWORK)
+          },
+        )
+      })
+      // A page that ignores the task must not leave an unhandled rejection behind.
+      promise.catch(() => undefined)
+      const task = promise as HttpTask<T>
+      task.abort = () => failWith(FAIL_ABORT)
+      return task
+    },
+  }
 }

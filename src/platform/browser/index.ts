@@ -19,6 +19,7 @@ import { createAppLauncher } from './appLauncher'
 import { createSystem } from './system'
 import { createMd5 } from './md5'
 import { createEvents } from './events'
+import { createSignature } from './signature'
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -41,5 +42,6 @@ export function createBrowserPlatform(): Platform {
     system: createSystem(),
     md5: createMd5(),
     events: createEvents(),
+    signature: createSignature(),
   }
 }

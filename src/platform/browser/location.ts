@@ -1,7 +1,9 @@
-// Browser implementation of the location service (not built yet on this device).
+// Device location: not offered by the browser build yet; every request fails.
 import type { LocationService } from '../location'
-import { notAvailable } from './notAvailable'
+import { unavailable } from './notAvailable'
 
 export function createLocation(): LocationService {
-  return notAvailable<LocationService>('location')
+  return {
+    getLocation: () => Promise.reject(unavailable('getLocation')),
+  }
 }

@@ -1,7 +1,9 @@
-// Browser implementation of the mapView service (not built yet on this device).
+// The native map view: not offered by the browser build yet; creating one fails.
 import type { MapViewService } from '../mapView'
-import { notAvailable } from './notAvailable'
+import { unavailable } from './notAvailable'
 
 export function createMapView(): MapViewService {
-  return notAvailable<MapViewService>('mapView')
+  return {
+    create: () => Promise.reject(unavailable('mapView.create')),
+  }
 }

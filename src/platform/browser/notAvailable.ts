@@ -1,4 +1,6 @@
-// A service that this device does not offer yet: every call fails plainly.
+// Services that this device does not offer yet.
+
+/** Every call fails plainly (a thrown error). */
 export function notAvailable<T extends object>(kind: string): T {
   return new Proxy({} as T, {
     get(_t, prop) {
@@ -8,4 +10,9 @@ export function notAvailable<T extends object>(kind: string): T {
       }
     },
   })
+}
+
+/** The failure an asynchronous call of a missing service answers with. */
+export function unavailable(api: string): { errMsg: string } {
+  return { errMsg: `${api}:fail not available on this device` }
 }

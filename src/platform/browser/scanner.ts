@@ -1,7 +1,9 @@
-// Browser implementation of the scanner service (not built yet on this device).
+// The code scanner: not offered by the browser build yet; a scan fails as cancelled would.
 import type { ScannerService } from '../scanner'
-import { notAvailable } from './notAvailable'
+import { unavailable } from './notAvailable'
 
 export function createScanner(): ScannerService {
-  return notAvailable<ScannerService>('scanner')
+  return {
+    scanCode: () => Promise.reject(unavailable('scanCode')),
+  }
 }
