@@ -9,6 +9,8 @@ export default mergeConfig(
       include: ['tests/unit/**/*.test.ts'],
       setupFiles: ['tests/unit/setup.ts'],
       restoreMocks: true,
+      // The control kit imports its style sheets from its modules; let Vite handle them.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

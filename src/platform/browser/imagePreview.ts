@@ -1,7 +1,22 @@
-// Browser implementation of the imagePreview service (not built yet on this device).
+// The image previewer in a browser: the control kit's full-screen preview.
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 import type { ImagePreviewService } from '../imagePreview'
-import { notAvailable } from './notAvailable'
 
 export function createImagePreview(): ImagePreviewService {
-  return notAvailable<ImagePreviewService>('imagePreview')
+  return {
+    previewImage(options) {
+      const urls = (options?.urls ?? []).map(String)
+      if (!urls.length) return
+      const current = options?.current
+      let start = 0
+      if (typeof current === 'number') start = current
+      else if (typeof current === 'string') {
+        const at = /^\d+$/.test(current) && !urls.includes(current) ? Number(current) : urls.indexOf(current)
+        start = at
+      }
+      if (!(start >= 0 && start < urls.length)) start = 0
+      showImagePreview({ images: urls, startPosition: start, closeable: true })
+    },
+  }
 }
