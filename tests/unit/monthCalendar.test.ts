@@ -224,3 +224,21 @@ describe('two panels on one page', () => {
     expect(picked).toEqual(['start 2024-05-01', 'end 2024-05-15'])
   })
 })
+
+describe('monthCalendar lunar dates', () => {
+  it('shows the lunar month on its first day and the lunar day otherwise', async () => {
+    today(2026, 2, 20)
+    const w = mountCalendar({ lunar: true })
+    await open(w)
+    expect(day(w, '2026-02-17').find('.mc-lunar').text()).toBe('正月')
+    expect(day(w, '2026-02-18').find('.mc-lunar').text()).toBe('初二')
+    expect(day(w, '2026-02-16').find('.mc-lunar').text()).toBe('廿九')
+  })
+
+  it('shows none unless asked', async () => {
+    today(2026, 2, 20)
+    const w = mountCalendar({})
+    await open(w)
+    expect(w.find('.mc-lunar').exists()).toBe(false)
+  })
+})
