@@ -1,6 +1,7 @@
 // Builds the stand-in backend: database, body parsing, error replies, sessions,
 // the push service, every route family and the static files.
 import fastifyCookie from '@fastify/cookie'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
@@ -159,6 +160,8 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     })
 
     await app.register(fastifyCookie)
+    // Replies and files are sent compressed to clients that accept it (the event stream is left alone).
+    await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
     installParsers(app)
     installErrorReplies(app, !!opts.logger)
 
