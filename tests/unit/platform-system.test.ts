@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
 import { createSystem, platformFromAgent } from '@/platform/browser/system'
 import { createMd5 } from '@/platform/browser/md5'
 import { createEmitter } from '@/platform/browser/events'
@@ -80,9 +81,25 @@ describe('browser system service', () => {
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push({ href: this.href, download: this.download })
     })
+    const packages: Record<string, string> = {
+      '_doc/update/x.wgt': JSON.stringify({ app: 'Sanvelo', version: '1.10.134', kind: 'hot' }),
+      '_doc/update/bad.wgt': 'not a package',
+    }
+    installPlatform({
+      downloader: { readFile: async (path: string) => new TextEncoder().encode(packages[path] ?? '') },
+    } as never)
     await system.installPackage('blob:http://localhost/abc', { force: false, kind: 'full' })
     await system.installPackage('_doc/update/x.wgt', { force: false, kind: 'hot' })
     expect(clicked).toEqual([{ href: 'blob:http://localhost/abc', download: 'abc' }])
+    // After a hot update (and the restart) the runtime reports the update's version.
+    await expect(system.getAppVersion()).resolves.toEqual({ version: '1.10.134', versionCode: 110133 })
+    await expect(system.installPackage('_doc/update/bad.wgt', { force: false, kind: 'hot' })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('installPackage:fail'),
+    })
+    // A hot version from another major or minor number (an older build's) is not reported.
+    localStorage.setItem('sanvelo.runtime.hotVersion', '1.9.200')
+    await expect(system.getAppVersion()).resolves.toEqual({ version: '1.10.133', versionCode: 110133 })
+    localStorage.removeItem('sanvelo.runtime.hotVersion')
   })
 
   it('reports network changes from the window events', () => {

@@ -54,6 +54,40 @@ async function packageHref(path: string): Promise<{ href: string; revoke: boolea
   return { href: URL.createObjectURL(blob), revoke: true }
 }
 
+const HOT_VERSION_KEY = 'sanvelo.runtime.hotVersion'
+
+/** The version a hot update installed: only within this build's major and minor numbers. */
+function hotVersion(): string | undefined {
+  try {
+    const stored = window.localStorage.getItem(HOT_VERSION_KEY)
+    if (!stored) return undefined
+    const [major, minor] = VERSION_NAME.split('.')
+    const parts = stored.split('.')
+    return parts.length === 3 && parts[0] === major && parts[1] === minor ? stored : undefined
+  } catch {
+    return undefined
+  }
+}
+
+async function rememberHotVersion(path: string) {
+  const downloader = installedPlatform().downloader
+  let version: unknown
+  try {
+    const bytes = downloader ? await downloader.readFile(path) : new Uint8Array()
+    version = (JSON.parse(new TextDecoder().decode(bytes)) as { version?: unknown }).version
+  } catch {
+    version = undefined
+  }
+  if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) {
+    throw { errMsg: 'installPackage:fail the hot update names no version' }
+  }
+  try {
+    window.localStorage.setItem(HOT_VERSION_KEY, version)
+  } catch {
+    throw { errMsg: 'installPackage:fail the hot update could not be kept' }
+  }
+}
+
 const GUARD = 'sanvelo-back-guard'
 
 export function createSystem(): SystemService {
@@ -140,7 +174,9 @@ export function createSystem(): SystemService {
       }
     },
     getAppVersion(): Promise<AppVersion> {
-      return new Promise((resolve) => setTimeout(() => resolve({ version: VERSION_NAME, versionCode: VERSION_CODE }), 0))
+      return new Promise((resolve) =>
+        setTimeout(() => resolve({ version: hotVersion() ?? VERSION_NAME, versionCode: VERSION_CODE }), 0),
+      )
     },
     lockOrientation(orientation) {
       try {
@@ -159,7 +195,12 @@ export function createSystem(): SystemService {
       window.addEventListener('offline', () => handler({ isConnected: false }))
     },
     async installPackage(path, options) {
-      if (options.kind === 'hot') return // the app restarts into the new files
+      if (options.kind === 'hot') {
+        // The app restarts into the files the server now serves; from then on the
+        // runtime reports the hot update's version, as a phone does after one.
+        await rememberHotVersion(path)
+        return
+      }
       let target: { href: string; revoke: boolean }
       try {
         target = await packageHref(path)

@@ -44,6 +44,7 @@ import {
   type PageRecord,
 } from '@/runtime/stack'
 import { startApplication, type Application } from '@/application'
+import { stopPushPolls } from '@/pages/common/pushPoll'
 
 // Captured before a test can fake them: flush() waits with these.
 const realSetTimeout: typeof setTimeout = globalThis.setTimeout.bind(globalThis)
@@ -193,6 +194,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     unmount() {
       if (running === app) running = null
       resetPageStack()
+      // Push client id polls outlive their pages, not the app.
+      stopPushPolls()
       wrapper.unmount()
       host.remove()
       fake.dispose()

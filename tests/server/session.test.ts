@@ -1,0 +1,177 @@
+// Sessions: the cookie sign-in issues, the refusal without one, and the check of
+// the field that names the acting user.
+import Database from 'better-sqlite3'
+import Fastify from 'fastify'
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ServerContext } from '../../server/context.ts'
+import { NOT_SIGNED_IN, WRONG_USER, issueSession, registerSession, sessionUser } from '../../server/session.ts'
+import { signIn, testServer } from './helpers.ts'
+
+describe('sessions of the stand-in', () => {
+  let server: Awaited<ReturnType<typeof testServer>>
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  it('issues an HttpOnly, SameSite=Lax cookie for the whole site and keeps only a hash of it', async () => {
+    const cookie = await signIn(server.app, 'enviro12')
+    const token = cookie.split('=')[1]
+    const again = await server.app.inject({
+      method: 'POST',
+      url: '/sanitation/user_login/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `userAccount=enviro12&userPassword=${createHash('md5').update('Sanvelo@2026').digest('hex').toUpperCase()}`,
+    })
+    const header = String(again.headers['set-cookie'])
+    expect(header).toMatch(/^sanvelo_session=[A-Za-z0-9_-]{43}; /)
+    expect(header).toContain('; Path=/')
+    expect(header).toContain('; HttpOnly')
+    expect(header).toContain('; SameSite=Lax')
+    expect(header).toMatch(/Max-Age=\d+/)
+
+    const rows = server.ctx.db.prepare('SELECT token_hash, user_id FROM sessions').all() as Array<{ token_hash: string; user_id: number }>
+    expect(rows.some((r) => r.token_hash === token)).toBe(false)
+    expect(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex'))).toBe(true)
+  })
+
+  it.each([
+    ['no cookie', undefined],
+    ['an unknown token', 'sanvelo_session=not-a-session'],
+    ['an empty token', 'sanvelo_session='],
+  ])('refuses a request with %s', async (_label, cookie) => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/environment/user/getUserRoleSwitch?userId=102',
+      headers: cookie ? { cookie } : {},
+    })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toEqual({ code: 401, message: NOT_SIGNED_IN, data: null })
+  })
+
+  it('refuses before validating the input, so an unsigned request learns nothing of it', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/feedback/getui-msg-push/create_cid', payload: { bad: true } })
+    expect(res.json().code).toBe(401)
+  })
+
+  it('lets the public routes through without a session', async () => {
+    const version = await server.app.inject({ method: 'GET', url: '/environment/system_base_data/get_apk_version' })
+    expect(version.statusCode).toBe(200)
+    expect(version.json().version).toBeTypeOf('string')
+  })
+
+  it('refuses an expired session and a session of an older sign-in', async () => {
+    const first = await signIn(server.app, 'fleet16')
+    const roleList = (cookie: string) =>
+      server.app.inject({ method: 'GET', url: '/environment/user/getUserRoleSwitch?userId=103', headers: { cookie } })
+    expect((await roleList(first)).json().code).toBe(0)
+
+    // Signing in again from the same phone ends the session it came with.
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/sanitation/user_login/login',
+      headers: { cookie: first, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `userAccount=fleet16&userPassword=${createHash('md5').update('Sanvelo@2026').digest('hex').toUpperCase()}`,
+    })
+    const second = String(res.headers['set-cookie']).split(';')[0]
+    expect((await roleList(first)).json().code).toBe(401)
+    expect((await roleList(second)).json().code).toBe(0)
+
+    const token = second.split('=')[1]
+    server.ctx.db
+      .prepare('UPDATE sessions SET expires = ? WHERE token_hash = ?')
+      .run(Date.now() - 1, createHash('sha256').update(token).digest('hex'))
+    expect((await roleList(second)).json()).toMatchObject({ code: 401, message: NOT_SIGNED_IN })
+  })
+
+  it('serves the acting user only to that user, in the query and in the body', async () => {
+    const cookie = await signIn(server.app, 'handler34') // user 115
+    const own = await server.app.inject({ method: 'GET', url: '/environment/user/getUserRoleSwitch?userId=115', headers: { cookie } })
+    expect(own.json().code).toBe(0)
+
+    const other = await server.app.inject({ method: 'GET', url: '/environment/user/getUserRoleSwitch?userId=102', headers: { cookie } })
+    expect(other.statusCode).toBe(403)
+    expect(other.json()).toEqual({ code: 403, message: WRONG_USER, data: null })
+
+    const repeated = await server.app.inject({
+      method: 'GET',
+      url: '/environment/user/getUserRoleSwitch?userId=115&userId=102',
+      headers: { cookie },
+    })
+    expect(repeated.json().code).toBe(403)
+
+    const body = await server.app.inject({
+      method: 'POST',
+      url: '/feedback/getui-msg-push/create_cid',
+      headers: { cookie },
+      payload: { cid: 'abc123', cidType: 0, id: 0, userId: 102 },
+    })
+    expect(body.json().code).toBe(403)
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE user_id = 102').get()).toEqual({ n: 0 })
+  })
+})
+
+describe('session checks of routes that declare several acting-user fields', () => {
+  // A small server of its own: the session hooks with two routes of a later family.
+  const db = new Database(':memory:')
+  db.exec("CREATE TABLE users (id INTEGER PRIMARY KEY, account TEXT, name TEXT, number TEXT, password_hash TEXT)")
+  db.exec("INSERT INTO users (id, account) VALUES (7, 'seven'), (8, 'eight')")
+  const ctx = { db, settings: { server: { host: '', port: 0, dataDir: '' }, app: {} }, dataDir: '' } as unknown as ServerContext
+  const app = Fastify()
+  registerSession(app, ctx)
+  app.post<{ Body: { as: number } }>('/test/sign-in', { config: { public: true } }, async (request, reply) => {
+    issueSession(ctx, request, reply, request.body.as)
+    return { code: 0, message: '', data: sessionUser(request) }
+  })
+  app.post('/test/act', { config: { actingUser: ['driverId', 'staffId'] } }, async (request) => ({
+    code: 0,
+    message: '',
+    data: sessionUser(request),
+  }))
+  app.get('/test/open', { config: { public: true } }, async (request) => ({ code: 0, message: '', data: sessionUser(request) ?? null }))
+
+  afterAll(async () => {
+    await app.close()
+    db.close()
+  })
+
+  async function cookieFor(id: number) {
+    const res = await app.inject({ method: 'POST', url: '/test/sign-in', payload: { as: id } })
+    return String(res.headers['set-cookie']).split(';')[0]
+  }
+
+  it.each([
+    [{ driverId: 7 }, '', 0],
+    [{ driverId: '7', staffId: 7 }, '', 0],
+    [{}, '', 0],
+    [{ driverId: '' }, '', 0],
+    [{ driverId: 8 }, '', 403],
+    [{ driverId: 7, staffId: 8 }, '', 403],
+    [{}, '?staffId=8', 403],
+    [{}, '?driverId=7', 0],
+    [{ driverId: { id: 7 } }, '', 403],
+    [{ driverId: 7.5 }, '', 403],
+  ])('body %j with query "%s" answers code %i for user 7', async (payload, query, code) => {
+    const cookie = await cookieFor(7)
+    const res = await app.inject({ method: 'POST', url: '/test/act' + query, headers: { cookie }, payload })
+    expect(res.json().code).toBe(code)
+    if (code === 0) expect(res.json().data).toBe(7)
+  })
+
+  it('tells routes who is signed in, and no one without a session', async () => {
+    const cookie = await cookieFor(8)
+    expect((await app.inject({ method: 'GET', url: '/test/open', headers: { cookie } })).json().data).toBe(8)
+    expect((await app.inject({ method: 'GET', url: '/test/open' })).json().data).toBeNull()
+  })
+
+  it('does not serve a session whose user no longer exists', async () => {
+    db.exec("INSERT INTO users (id, account) VALUES (9, 'nine')")
+    const cookie = await cookieFor(9)
+    db.exec('DELETE FROM users WHERE id = 9')
+    const res = await app.inject({ method: 'POST', url: '/test/act', headers: { cookie }, payload: {} })
+    expect(res.json().code).toBe(401)
+  })
+})
