@@ -10,8 +10,8 @@ export interface SignatureVerifyRequest {
   publicKey: string
   /** The signed bytes. */
   data: Uint8Array
-  /** The 64-byte signature. */
-  signature: Uint8Array
+  /** The 64-byte signature, in base64. */
+  signature: string
 }
 
 export interface SignatureService {

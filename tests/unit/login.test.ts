@@ -145,7 +145,7 @@ describe('version check', () => {
     const check = app.fake.signature.checks[0]
     expect(check.publicKey).toBe(settings.updatePublicKey)
     expect(new TextDecoder().decode(check.data)).toBe('full package bytes')
-    expect(check.signature).toHaveLength(64)
+    expect(check.signature).toBe(btoa('s'.repeat(64)))
     expect(app.fake.system.installs).toEqual([{ path: app.fake.downloader.last().path, force: true, kind: 'full' }])
     expect(app.fake.system.restarts).toBe(0)
   })
@@ -169,7 +169,6 @@ describe('version check', () => {
     ['full: download failed', '1.11.0', [(a) => a.fake.downloader.last().fail('download:fail abort')], '更新失败'],
     ['full: signature missing', '1.11.0', [download200, (a) => a.fake.http.last('.sig').respond('no', 404)], '安装失败'],
     ['full: signature wrong', '1.11.0', [(a) => (a.fake.signature.verdict = false), download200, signature200], '安装失败'],
-    ['full: signature not base64', '1.11.0', [download200, (a) => a.fake.http.last('.sig').respond('%%%')], '安装失败'],
     ['full: install failed', '1.11.0', [(a) => (a.fake.system.installFailure = 'install:fail'), download200, signature200], '安装失败'],
     ['hot: download status 500', '1.10.134', [(a) => a.fake.downloader.last().respond(500)], undefined],
     ['hot: download failed', '1.10.134', [(a) => a.fake.downloader.last().fail('downloadFile:fail')], undefined],

@@ -23,12 +23,13 @@ export function createSignature(): SignatureService {
   return {
     async verifyEd25519({ publicKey, data, signature }: SignatureVerifyRequest): Promise<boolean> {
       const raw = fromBase64(publicKey)
-      if (!raw || raw.length !== 32 || signature.length !== 64) return false
+      const sig = fromBase64(signature)
+      if (!raw || raw.length !== 32 || !sig || sig.length !== 64) return false
       const subtle = globalThis.crypto?.subtle
       if (!subtle) return false
       try {
         const key = await subtle.importKey('raw', own(raw), { name: 'Ed25519' }, false, ['verify'])
-        return await subtle.verify({ name: 'Ed25519' }, key, own(signature), own(data))
+        return await subtle.verify({ name: 'Ed25519' }, key, own(sig), own(data))
       } catch {
         return false
       }

@@ -1,0 +1,341 @@
+// `npm run bench`: one run in headless Chromium against the stand-in on a free
+// port, with a fresh build and a fresh database. Prints:
+//  (a) the compressed bytes of the JS and CSS the login page loads;
+//  (b) the median time, over 5 cold loads with the CPU throttled 4x, from
+//      navigation to the login page being interactive, beside the same figure
+//      for an empty HTML page served by the same server, and their ratio;
+//  (c) the JS heap after opening 30 pages onto the page stack.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
+import { ensureDeps } from './ensure-deps.mjs'
+import { requireChromium } from './find-chromium.mjs'
+import { loadSettings, root } from './settings.mjs'
+
+const LOADS = 5
+const CPU_SLOWDOWN = 4
+const QUIET_MS = 500
+const LONG_TASK_MS = 50
+const PAGES_TO_OPEN = 30
+const LOGIN = '/pages/PersonalCenter/login'
+const EMPTY_PAGE = 'bench-empty.html'
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KiB`
+const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MiB`
+const ms = (n) => `${Math.round(n)} ms`
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = Math.floor(s.length / 2)
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+// Runs in the page before its own scripts: records long tasks and the first
+// animation frame at which the page counts as ready (see the definition printed below).
+function benchProbe({ loginText, loginPath, longTaskMs }) {
+  const bench = { longTasks: [], readyAt: null, renderedAt: null, loaded: false }
+  window.__sanveloBench = bench
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.duration >= longTaskMs) bench.longTasks.push([e.startTime, e.startTime + e.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    /* no long-task timing: the quiet window then only waits */
+  }
+  addEventListener('load', () => (bench.loaded = true))
+  const isEmptyPage = () => document.documentElement.dataset.bench === 'empty'
+  // 'rendered': laid out, visible and enabled; 'ready': also the element a tap at its centre reaches
+  // (nothing, such as the splash screen, covers it).
+  const loginButtonState = () => {
+    const layers = Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
+    const top = layers[layers.length - 1]
+    if (!top || top.dataset.page !== loginPath) return ''
+    for (const el of top.querySelectorAll('button, [role="button"], .van-button')) {
+      if ((el.textContent ?? '').trim() !== loginText) continue
+      if (el.disabled || el.getAttribute('aria-disabled') === 'true') continue
+      const r = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && style.visibility !== 'hidden' && style.display !== 'none')) continue
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return hit && (hit === el || el.contains(hit)) ? 'ready' : 'rendered'
+    }
+    return ''
+  }
+  const frame = (t) => {
+    if (bench.readyAt !== null) return
+    const state = isEmptyPage() ? (bench.loaded ? 'ready' : '') : loginButtonState()
+    if (state && bench.renderedAt === null) bench.renderedAt = t
+    if (state === 'ready') bench.readyAt = t
+    else requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+}
+
+/** Ready time pushed past every long task until QUIET_MS pass without one. */
+function interactiveTime(readyAt, longTasks) {
+  let t = readyAt
+  const tasks = [...longTasks].sort((a, b) => a[0] - b[0])
+  for (;;) {
+    const blocking = tasks.find(([start, end]) => end > t && start < t + QUIET_MS)
+    if (!blocking) return t
+    t = blocking[1]
+  }
+}
+
+async function measureLoad(browser, url, { loginText, throttle, collect }) {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    const responses = []
+    if (collect) {
+      page.on('response', (res) => responses.push(res))
+    }
+    await page.addInitScript(benchProbe, { loginText, loginPath: LOGIN, longTaskMs: LONG_TASK_MS })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.goto(url, { waitUntil: 'commit' })
+    const deadline = Date.now() + 60_000
+    let result
+    for (;;) {
+      const state = await page.evaluate(() => ({ ...window.__sanveloBench, now: performance.now() }))
+      if (state.readyAt !== null) {
+        const t = interactiveTime(state.readyAt, state.longTasks)
+        // Wait for the quiet window to have passed (and its long tasks to be reported).
+        if (state.now >= t + QUIET_MS + 100) {
+          result = {
+            interactive: t,
+            rendered: interactiveTime(state.renderedAt, state.longTasks),
+            longTasks: state.longTasks.length,
+          }
+          break
+        }
+      }
+      if (Date.now() > deadline) throw new Error(`${url} did not become interactive within 60 s`)
+      await page.waitForTimeout(50)
+    }
+    let files = []
+    if (collect) {
+      for (const res of responses) {
+        const type = res.request().resourceType()
+        const path = new URL(res.url()).pathname
+        const kind = type === 'script' || path.endsWith('.js') ? 'JS' : type === 'stylesheet' || path.endsWith('.css') ? 'CSS' : null
+        if (!kind) continue
+        const sizes = await res.request().sizes()
+        files.push({ path, kind, encoding: res.headers()['content-encoding'] ?? '', bytes: sizes.responseBodySize })
+      }
+    }
+    return { ...result, files }
+  } finally {
+    await context.close()
+  }
+}
+
+async function openPagesByPush(browser, stack, demoAccount, password, paths) {
+  const context = await browser.newContext(PHONE)
+  try {
+    const page = await context.newPage()
+    await page.goto(stack.baseUrl + '/')
+    const topLayer = page.locator(`[data-page="${LOGIN}"]`).last()
+    await topLayer.locator('input').first().waitFor({ timeout: 30_000 })
+    const inputs = topLayer.locator('input')
+    await inputs.nth(0).fill(demoAccount)
+    await topLayer.locator('input[type="password"]').first().fill(password)
+    await topLayer.getByText(stack.loginText, { exact: true }).click()
+    const layerCount = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]')).length)
+    const layers = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-page]'))
+          .filter((el) => !el.parentElement?.closest('[data-page]'))
+          .map((el) => el.dataset.page),
+      )
+    await page.waitForFunction(() => {
+      const ls = Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
+      return ls.length > 1
+    }, null, { timeout: 30_000 })
+    const afterSignIn = await layers()
+    const clientId = await page
+      .waitForFunction((key) => localStorage.getItem(key) || null, stack.pushClientKey, { timeout: 15_000 })
+      .then((h) => h.jsonValue())
+    const cdp = await context.newCDPSession(page)
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      return cdp.send('Runtime.getHeapUsage')
+    }
+    await page.waitForTimeout(1000)
+    const before = await heap()
+    let opened = 0
+    for (const path of paths) {
+      const count = await layerCount()
+      const res = await fetch(`${stack.baseUrl}/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-push-key': stack.pushKey },
+        body: JSON.stringify({ clientId, content: '有新的反馈等待处理', payload: path }),
+      })
+      if (!res.ok) throw new Error(`/push/send answered ${res.status}: ${await res.text()}`)
+      await page.waitForFunction(
+        (n) => Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]')).length > n,
+        count,
+        { timeout: 15_000 },
+      )
+      opened++
+    }
+    await page.waitForTimeout(1500)
+    const after = await heap()
+    const final = await layers()
+    return { afterSignIn, before, after, opened, final }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Registry paths in registry order, read from the registry's source. */
+function registryPaths() {
+  const text = readFileSync(join(root, 'src/runtime/registry.ts'), 'utf8')
+  return [...text.matchAll(/path:\s*'(\/pages\/[^']+)'/g)].map((m) => m[1])
+}
+
+async function main() {
+  ensureDeps()
+  const executablePath = requireChromium()
+
+  // A fresh build of this tree, with an empty HTML page beside it.
+  const dist = mkdtempSync(join(tmpdir(), 'sanvelo-bench-dist-'))
+  const dataDir = mkdtempSync(join(tmpdir(), 'sanvelo-bench-data-'))
+  let server
+  let browser
+  try {
+    console.log('Building the app…')
+    const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+      cwd: root,
+      stdio: 'inherit',
+    })
+    if (build.status !== 0) throw new Error('the build failed')
+    writeFileSync(join(dist, EMPTY_PAGE), '<!doctype html><html data-bench="empty"><head><meta charset="utf-8"><title>empty</title></head><body></body></html>\n')
+
+    const { tsImport } = await import('tsx/esm/api')
+    const { startServer } = await tsImport('../server/main.ts', import.meta.url)
+    const { DEMO_ACCOUNTS } = await tsImport('../server/seed.ts', import.meta.url)
+    const zh = (await tsImport('../src/lang/zh.ts', import.meta.url)).default
+    const { PUSH_CLIENT_KEY } = await tsImport('../src/platform/browser/push.ts', import.meta.url)
+    const settings = loadSettings()
+    settings.server.dataDir = dataDir
+    server = await startServer({ settings, dataDir, distDir: dist, fresh: true, host: '127.0.0.1', port: 0 })
+    const loginText = zh.Login?.login ?? '登录'
+    const stack = {
+      baseUrl: server.url,
+      pushKey: String(settings.server.pushMasterKey ?? ''),
+      pushClientKey: PUSH_CLIENT_KEY,
+      loginText,
+    }
+
+    browser = await (await import('playwright-core')).chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+    console.log(`\nSanvelo bench — headless Chromium ${browser.version()}, phone viewport 390x844, stand-in at ${server.url}`)
+
+    // (a) and (b)
+    const loginRuns = []
+    const emptyRuns = []
+    let files = []
+    // One unmeasured load of each warms the server and the disk cache.
+    await measureLoad(browser, server.url + '/', { loginText, throttle: false, collect: true }).then((r) => (files = r.files))
+    await measureLoad(browser, `${server.url}/${EMPTY_PAGE}`, { loginText, throttle: false })
+    for (let i = 0; i < LOADS; i++) {
+      loginRuns.push(await measureLoad(browser, server.url + '/', { loginText, throttle: true }))
+      emptyRuns.push(await measureLoad(browser, `${server.url}/${EMPTY_PAGE}`, { loginText, throttle: true }))
+    }
+
+    console.log('\n(a) JS and CSS the login page loads (first start, cold cache)')
+    const width = Math.max(...files.map((f) => f.path.length), 10)
+    let uncompressed = false
+    const totals = { JS: { wire: 0, gzip: 0, br: 0 }, CSS: { wire: 0, gzip: 0, br: 0 } }
+    files.sort((a, b) => a.kind.localeCompare(b.kind) || b.bytes - a.bytes)
+    for (const f of files) {
+      const local = join(dist, f.path)
+      const raw = existsSync(local) ? readFileSync(local) : Buffer.alloc(0)
+      const gz = gzipSync(raw, { level: 9 }).length
+      const br = brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length
+      if (!f.encoding) uncompressed = true
+      totals[f.kind].wire += f.bytes
+      totals[f.kind].gzip += gz
+      totals[f.kind].br += br
+      console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(width)}  ${String(f.bytes).padStart(8)} B on the wire  ${(f.encoding || 'identity').padEnd(8)}  (gzip ${gz} B, brotli ${br} B)`)
+    }
+    for (const kind of ['JS', 'CSS']) {
+      const t = totals[kind]
+      console.log(`  ${kind} total: ${t.wire} B (${kb(t.wire)}) as served; gzip -9 ${t.gzip} B (${kb(t.gzip)}), brotli 11 ${t.br} B (${kb(t.br)})`)
+    }
+    if (uncompressed) {
+      console.log('  NOTE: the stand-in sent some of these files without Content-Encoding; "as served" is then the')
+      console.log('  uncompressed size, and the gzip/brotli figures are what compressing them would send.')
+    }
+
+    const loginTimes = loginRuns.map((r) => r.interactive)
+    const emptyTimes = emptyRuns.map((r) => r.interactive)
+    const loginMedian = median(loginTimes)
+    const emptyMedian = median(emptyTimes)
+    console.log(`\n(b) Navigation to interactive, median of ${LOADS} cold loads, CPU throttled ${CPU_SLOWDOWN}x (CDP Emulation.setCPUThrottlingRate)`)
+    console.log(`  Interactive: the first animation frame at which the page is ready — for the login page, its`)
+    console.log(`  "${loginText}" button is on the top page layer, visible, enabled and the element a tap at its`)
+    console.log(`  centre reaches (so not under the splash screen); for the empty page, its load event has fired —`)
+    console.log(`  then moved past every long task (>= ${LONG_TASK_MS} ms) until ${QUIET_MS} ms pass without one.`)
+    console.log(`  Times count from navigation start (performance.timeOrigin).`)
+    console.log(`  login page:      ${ms(loginMedian).padStart(8)}   runs: ${loginTimes.map(ms).join(', ')}`)
+    const renderedMedian = median(loginRuns.map((r) => r.rendered))
+    console.log(`  login page without the splash wait (button drawn, enabled and idle, but still under the splash`)
+    console.log(`  screen that the app closes 3000 ms after it shows):`)
+    console.log(`                   ${ms(renderedMedian).padStart(8)}   runs: ${loginRuns.map((r) => ms(r.rendered)).join(', ')}`)
+    console.log(`  empty HTML page: ${ms(emptyMedian).padStart(8)}   runs: ${emptyTimes.map(ms).join(', ')}`)
+    const ratio = (a) => `${(a / Math.max(emptyMedian, 1)).toFixed(1)}x`
+    console.log(`  ratio login / empty: ${ratio(loginMedian)} (without the splash wait: ${ratio(renderedMedian)})`)
+
+    // (c)
+    const all = registryPaths().filter((p) => p !== LOGIN)
+    const built = all.filter((p) => existsSync(join(root, 'src', `${p.slice(1)}.vue`)))
+    const placeholders = all.filter((p) => !built.includes(p))
+    const toOpen = [...built, ...placeholders].slice(0, PAGES_TO_OPEN)
+    while (toOpen.length < PAGES_TO_OPEN) toOpen.push(...built.slice(0, PAGES_TO_OPEN - toOpen.length))
+    const account = DEMO_ACCOUNTS.find((a) => a.roles.length === 1 && a.roles[0].id === 34) ?? DEMO_ACCOUNTS[0]
+    const password = String(settings.server.demoPassword ?? '')
+    const heap = await openPagesByPush(browser, stack, account.account, password, toOpen)
+    const builtOpened = toOpen.filter((p) => built.includes(p)).length
+    console.log(`\n(c) JS heap after opening ${PAGES_TO_OPEN} pages onto the stack (no CPU throttling)`)
+    console.log(`  How: sign in through the login form as the demo user "${account.account}" (its home opens), then`)
+    console.log(`  send ${PAGES_TO_OPEN} push messages through the stand-in's push service, each naming a page; the app's`)
+    console.log(`  push routing opens each on top of the stack (nothing is closed). Pages: every built page of the`)
+    console.log(`  registry but the login page (${builtOpened}), then routes not built yet, which show the`)
+    console.log(`  "not yet available" page (${toOpen.length - builtOpened}). Heap read through CDP after a forced GC.`)
+    console.log(`  stack after sign-in: ${heap.afterSignIn.length} pages (${heap.afterSignIn.join(', ')})`)
+    console.log(`  stack at the end:    ${heap.final.length} pages`)
+    console.log(`  JS heap used before: ${mb(heap.before.usedSize)} (of ${mb(heap.before.totalSize)})`)
+    console.log(`  JS heap used after:  ${mb(heap.after.usedSize)} (of ${mb(heap.after.totalSize)})`)
+    console.log(`  per opened page:     ${kb((heap.after.usedSize - heap.before.usedSize) / Math.max(heap.opened, 1))}`)
+  } finally {
+    await browser?.close().catch(() => {})
+    await server?.close().catch(() => {})
+    rmSync(dist, { recursive: true, force: true })
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error(`bench failed: ${err instanceof Error ? err.stack || err.message : err}`)
+  process.exit(1)
+})
