@@ -23,7 +23,14 @@ export default defineConfig({
     // Control-kit components used in templates are imported (with their styles) where used.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
-  resolve: { alias: { '@': resolve(root, 'src') } },
+  resolve: {
+    alias: {
+      '@': resolve(root, 'src'),
+      // Texts are never compiled (they are shown exactly as stored), so the
+      // catalogue's runtime build is enough.
+      'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
+    },
+  },
   define: { __SANVELO_SETTINGS__: JSON.stringify(appSettings()) },
   build: {
     outDir: 'dist',

@@ -65,6 +65,9 @@ describe('browser ui', () => {
     const ui = createUi()
     const first = ui.showModal({ content: '未连接网络', showCancel: false })
     const second = ui.showModal({ title: 't', content: 'c', confirmText: '删除', cancelText: 'No', confirmColor: '#f00' })
+    // The dialog loads with its first use.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(kit.dialogs).toHaveLength(1)
     expect(kit.dialogs[0].options).toMatchObject({
       message: '未连接网络',
@@ -91,6 +94,7 @@ describe('browser ui', () => {
   it('action sheet: a tapped item resolves its index, the cancel button rejects', async () => {
     const ui = createUi()
     const chosen = ui.showActionSheet({ itemList: ['拍照', '相册'] })
+    await vi.dynamicImportSettled()
     await flushPromises()
     const items = [...document.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
     expect(items.map((i) => i.textContent)).toEqual(['拍照', '相册'])
@@ -98,6 +102,7 @@ describe('browser ui', () => {
     await expect(chosen).resolves.toEqual({ tapIndex: 1 })
 
     const cancelled = ui.showActionSheet({ itemList: ['x'] })
+    await vi.dynamicImportSettled()
     await flushPromises()
     const cancel = [...document.querySelectorAll('.van-action-sheet__cancel')].pop() as HTMLElement
     cancel.click()

@@ -1,6 +1,4 @@
 // The image previewer in a browser: the control kit's full-screen preview.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { ImagePreviewService } from '../imagePreview'
 
 export function createImagePreview(): ImagePreviewService {
@@ -16,7 +14,10 @@ export function createImagePreview(): ImagePreviewService {
         start = at
       }
       if (!(start >= 0 && start < urls.length)) start = 0
-      showImagePreview({ images: urls, startPosition: start, closeable: true })
+      // The previewer and its styles load the first time a photo is opened.
+      void import('./imagePreviewKit').then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition: start, closeable: true }),
+      )
     },
   }
 }

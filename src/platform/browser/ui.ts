@@ -6,12 +6,8 @@
  */
 import { createApp, h, ref } from 'vue'
 import { showToast as kitToast, closeToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
-import { ActionSheet } from 'vant/es/action-sheet'
 import { Locale } from 'vant/es/locale'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
 import type { ActionSheetOptions, ModalOptions, ModalResult, ToastOptions, UiService } from '../ui'
 
 type Surface = 'toast' | 'loading' | undefined
@@ -95,8 +91,9 @@ export function createUi(): UiService {
     },
     showModal(options: ModalOptions) {
       return new Promise<ModalResult>((resolve) => {
-        const run = () => {
+        const run = async () => {
           modalOpen = true
+          const { showDialog } = await import('./uiLazy')
           showDialog({
             title: options.title || undefined,
             message: options.content ?? '',
@@ -112,12 +109,13 @@ export function createUi(): UiService {
             () => resolve({ confirm: false, cancel: true }),
           ).finally(() => setTimeout(nextModal, 0))
         }
-        if (modalOpen) modalQueue.push(run)
-        else run()
+        if (modalOpen) modalQueue.push(() => void run())
+        else void run()
       })
     },
     showActionSheet(options: ActionSheetOptions) {
-      const promise = new Promise<{ tapIndex: number }>((resolve, reject) => {
+      const promise = new Promise<{ tapIndex: number }>(async (resolve, reject) => {
+        const { ActionSheet } = await import('./uiLazy')
         const host = document.createElement('div')
         document.body.appendChild(host)
         const visible = ref(true)
