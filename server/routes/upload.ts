@@ -37,6 +37,7 @@ export const MESSAGES = {
   noToken: '缺少上传凭证 token',
   badToken: '上传凭证无效或已过期，请重新获取',
   notMultipart: '请求内容应为 multipart/form-data',
+  badMultipart: '上传内容不完整或格式不对，请重新上传',
   noFile: '缺少文件（表单项 file）',
   emptyFile: '文件为空',
   oneFile: '每次只能上传一个文件（表单项 file）',
@@ -217,7 +218,9 @@ async function readParts(request: FastifyRequest): Promise<ReadUpload> {
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw new UploadRefusal(400, MESSAGES.tooMany)
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new UploadRefusal(400, MESSAGES.notMultipart)
     if (code === 'FST_PROTO_VIOLATION') throw new UploadRefusal(400, MESSAGES.tooMany)
-    throw err
+    // Everything else here comes from reading the body itself: no boundary, a
+    // malformed part, or a body that ended early (the phone lost its connection).
+    throw new UploadRefusal(400, MESSAGES.badMultipart)
   }
   return out
 }

@@ -253,14 +253,26 @@ describe('upload service of the stand-in', () => {
       expect(res.json().code).not.toBe(0)
     })
 
-    it('answers a body that is not multipart with a clear message', async () => {
+    it.each([
+      ['not multipart', 'application/json', '{"file_type":"images"}', MESSAGES.notMultipart],
+      ['multipart without a boundary', 'multipart/form-data', 'file=x', MESSAGES.badMultipart],
+      [
+        'a body that ends inside the file',
+        'multipart/form-data; boundary=cut',
+        '--cut\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+        MESSAGES.badMultipart,
+      ],
+    ])('answers a body that is %s with a clear message, and keeps the token', async (_name, type, payload, message) => {
+      const tok = await token()
       const res = await server.app.inject({
         method: 'POST',
         url: '/ENuploadFile/upload_file',
-        headers: { 'content-type': 'application/json', token: await token(), cookie },
-        payload: '{"file_type":"images"}',
+        headers: { 'content-type': type, token: tok, cookie },
+        payload,
       })
-      expect(res.json()).toMatchObject({ message: MESSAGES.notMultipart })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ code: 400, message })
+      expect((await send(tok, photo())).json().code).toBe(0)
     })
 
     it('serves nothing outside the upload root', async () => {
