@@ -76,6 +76,22 @@ describe('start page', () => {
     expect(store('cid')).toBe('cid-start')
   })
 
+  it('a failure while storing the id is written to the console, and the poll stops all the same', async () => {
+    vi.useFakeTimers()
+    app = await startTestApp({ store: { system_info: '中文' } })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(app.fake.platform.storage, 'set').mockImplementation(() => {
+      throw new Error('store full')
+    })
+    app.fake.push.clientId = 'cid-start'
+    await app.open('/pages/index/index')
+    vi.advanceTimersByTime(50)
+    expect(errors).toHaveBeenCalled()
+    const calls = app.fake.push.clientInfoCalls
+    vi.advanceTimersByTime(500)
+    expect(app.fake.push.clientInfoCalls).toBe(calls)
+  })
+
   it('keeps polling while the push service has no id, also after the page is closed', async () => {
     vi.useFakeTimers()
     app = await startTestApp({ store: { system_info: '中文' } })

@@ -47,11 +47,6 @@ export function startPushPoll(onClientId: (cid: string) => unknown): () => void 
   return stop
 }
 
-/** How many polls are running. */
-export function runningPushPolls(): number {
-  return running.size
-}
-
 /** Stop every running poll (the app itself never does: a poll ends when an id arrives). */
 export function stopPushPolls(): void {
   for (const timer of running) clearInterval(timer)
