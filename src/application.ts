@@ -24,13 +24,18 @@
  */
 import { push, storage, system, ui, type PlatformName, type PushMessage } from '@/platform'
 import { findRoute, navigateTo } from '@/runtime'
+import { APP_NAME } from '@/config/common'
 
-export const APP_TITLE = 'Sanvelo'
+/** The title of the local notifications: the app's name. */
+export const APP_TITLE = APP_NAME
 export const LOGIN_PAGE = '/pages/PersonalCenter/login'
 export const HANDLER_HOME = '/pages/operation/handler/handlerHome'
 export const INSPECTOR_HOME = '/pages/operation/inspect/inspectorHome'
-/** The Chinese texts of "router.handle" and "router.beSure" that iOS messages carry at positions 20 to 28. */
-export const TEXT_NEW_TASK = '有新的反馈等待处理'
+/**
+ * The Chinese text of "router.beSure" that an iOS message carries at positions
+ * 20 to 28 for a handled task. Every other text there, the new-task text
+ * "有新的反馈等待处理" of "router.handle" included, leads to the handler home.
+ */
 export const TEXT_TASK_HANDLED = '有新的反馈等待确认'
 export const SPLASH_DELAY = 3000
 

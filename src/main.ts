@@ -5,7 +5,7 @@ import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { createLanguage } from '@/lang'
-import { connectBackKey, openEntryPage } from '@/runtime'
+import { connectAppLifecycle, connectBackKey, openEntryPage } from '@/runtime'
 import { installSharedServices } from '@/runtime/shared'
 import App from './App.vue'
 import { startApplication } from './application'
@@ -18,4 +18,5 @@ installSharedServices(app, i18n)
 app.mount('#app')
 startApplication({ i18n })
 connectBackKey()
+connectAppLifecycle()
 void openEntryPage()

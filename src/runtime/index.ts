@@ -26,6 +26,7 @@ export {
   usePageRecord,
 } from './page'
 export { connectBackKey } from './backKey'
+export { connectAppLifecycle } from './appLifecycle'
 export {
   ROUTES,
   ENTRY_PAGE,

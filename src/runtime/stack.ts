@@ -9,6 +9,7 @@
  *   opening B over A:  A hide → B load(query) → B show → B ready
  *   going back to A:   B unload → A show
  *   redirect A to B:   A unload → B load(query) → B show → B ready
+ *   app to background: top hide; back to the foreground: top show
  * The device back key (and a title bar's back arrow) first asks the shown page's
  * back handlers; a go-back that the app asks for (navigateBack) never does.
  */
@@ -227,14 +228,15 @@ export function redirectTo(url: string): Promise<void> {
 }
 
 /** Go back by `delta` pages (1 when absent or less than 1; the bottom page always stays). */
-export function navigateBack(delta = 1): Promise<void> {
+export function navigateBack(delta = 1, options: { animation?: 'pop-out' } = {}): Promise<void> {
   const wanted = Math.floor(Number(delta))
   const count = Math.min(Number.isFinite(wanted) && wanted >= 1 ? wanted : 1, pageStack.length - 1)
   if (count <= 0) return failure('navigateBack', 'cannot navigate back at first page.')
   for (let i = 0; i < count; i++) {
     const record = pageStack[pageStack.length - 1]!
-    // Only the page the user sees leaves with the slide-out; the ones under it are hidden.
-    record.popOut = i === 0 && !!record.route.window.slideIn
+    // Only the page the user sees leaves with the slide-out (a page that slid in,
+    // or one whose go-back asks for the pop-out); the ones under it are hidden.
+    record.popOut = i === 0 && (!!record.route.window.slideIn || options.animation === 'pop-out')
     close(record)
     pageStack.pop()
   }
@@ -279,6 +281,20 @@ export function startPullDownRefresh(record: PageRecord | undefined = topPage())
     record.refreshing = true
     firePageEvent(record, 'pullDownRefresh')
   }
+}
+
+/**
+ * The app goes to the background: the page on display is hidden. Coming back to
+ * the foreground shows the page then on top again (a page is shown when it is
+ * first displayed, when the user comes back to it from a page above, and when
+ * the app returns to the foreground with it on top).
+ */
+export function appHidden() {
+  hide(topPage())
+}
+
+export function appShown() {
+  reveal(topPage())
 }
 
 /** Open the registry's entry page (at start, on top of whatever is open). */

@@ -22,6 +22,7 @@ import {
 
 const LOGIN = '/pages/PersonalCenter/login'
 const HANDLER_HOME = '/pages/operation/handler/handlerHome'
+const HISTORY = '/pages/operation/recordHistroy'
 const CHINESE = '中文'
 const KHMER = 'ភាសាខ្មែរ'
 
@@ -132,16 +133,17 @@ describe('network status', () => {
   })
 })
 
-describe('push messages', () => {
-  async function appWithPushClient(store: Record<string, unknown>) {
-    const p = await phone({ locale: 'zh-CN', userAgent: 'android' })
-    await openApp(p.page, stack, { store: { system_info: CHINESE, ...store } })
-    await waitForShownPage(p.page, LOGIN)
-    const clientId = await clientIdOf(p.page)
-    expect(clientId).not.toBe('')
-    return { ...p, clientId }
-  }
+/** An Android phone showing the login page, with its push client registered. */
+async function appWithPushClient(store: Record<string, unknown>) {
+  const p = await phone({ locale: 'zh-CN', userAgent: 'android' })
+  await openApp(p.page, stack, { store: { system_info: CHINESE, ...store } })
+  await waitForShownPage(p.page, LOGIN)
+  const clientId = await clientIdOf(p.page)
+  expect(clientId).not.toBe('')
+  return { ...p, clientId }
+}
 
+describe('push messages', () => {
   it('a message opens its payload page on top while autoLogin is "1"', async () => {
     const { page, clientId } = await appWithPushClient({ autoLogin: '1' })
     await sendPush(stack, { clientId, content: '有新的反馈等待处理', payload: HANDLER_HOME })
@@ -161,6 +163,27 @@ describe('push messages', () => {
     await sendPush(stack, { clientId, content: '有新的反馈等待处理', payload: HANDLER_HOME })
     await expect.poll(() => pageLayers(page), { timeout: 10_000 }).toEqual([LOGIN, LOGIN])
     expect(await pageLayers(page)).not.toContain(HANDLER_HOME)
+  })
+})
+
+describe('pull-down refresh', () => {
+  it('the pull-down head of a page that has it stays out of sight above the page', async () => {
+    const { page, clientId } = await appWithPushClient({ autoLogin: '1' })
+    // The older history page is the one page with pull-down refresh; a message can open it.
+    await sendPush(stack, { clientId, content: 'x', payload: HISTORY })
+    await waitForShownPage(page, HISTORY)
+    const head = topLayer(page).locator('.van-pull-refresh__head')
+    await head.waitFor({ state: 'attached' })
+    const placed = await head.evaluate((el) => {
+      const style = getComputedStyle(el)
+      const frame = el.closest('.van-pull-refresh')!
+      return {
+        position: style.position,
+        above: el.getBoundingClientRect().bottom <= frame.getBoundingClientRect().top + 0.5,
+        clipped: getComputedStyle(frame).overflow === 'hidden',
+      }
+    })
+    expect(placed).toEqual({ position: 'absolute', above: true, clipped: true })
   })
 })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStorage, STORAGE_PREFIX } from '@/platform/browser/storage'
 
 beforeEach(() => {
@@ -65,8 +65,14 @@ describe('browser LocalStore', () => {
   })
 
   it('keeps values in memory when the browser offers no storage', () => {
-    const store = createStorage(undefined)
+    const refused = vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('storage is disabled', 'SecurityError')
+    })
+    const store = createStorage()
     store.set('n', 3)
     expect(store.get('n')).toBe(3)
+    expect(store.keys()).toEqual(['n'])
+    refused.mockRestore()
+    expect(window.localStorage.length).toBe(0)
   })
 })

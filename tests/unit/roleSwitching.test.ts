@@ -85,8 +85,11 @@ describe('role switching page', () => {
     await openRoles(query, [role(12), role(33, '品质督察员')], { roleId: 12 })
     await app.flush()
     await app.view().findAll('.role-row')[1].trigger('click')
+    const leaving = app.top()
     await app.click('.change-role')
     expect(app.pages().map((p) => p.path)).toEqual(['/pages/operation/enviro/setting'])
+    // The page pops out (200 ms) although it did not slide in.
+    expect(leaving.popOut).toBe(true)
     expect(store('roleId')).toBe(33)
     expect(store('userRoleName')).toBe('品质督察员')
     expect(store('handleRoleType')).toBe('')

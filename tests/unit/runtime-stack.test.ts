@@ -18,6 +18,7 @@ import {
   redirectTo,
   setNavigationBarTitle,
 } from '@/runtime'
+import { connectAppLifecycle } from '@/runtime/appLifecycle'
 import { startPullDownRefresh, stopPullDownRefresh } from '@/runtime/stack'
 import { startTestApp, type TestApp } from './helpers/app'
 
@@ -183,6 +184,23 @@ describe('page events', () => {
     await app.back()
     expect(app.top().data.backFlag).toBe(true)
     expect(app.view().find('.flag').text()).toBe('true')
+  })
+})
+
+describe('app in the background', () => {
+  it('hides the page on display and shows the page on top again when the app comes back; covered pages get nothing', async () => {
+    await start(PATHS.login, PATHS.qr)
+    // start-up wires this; the page-test harness may not have
+    connectAppLifecycle()
+    await app.appHide()
+    await app.appShow()
+    expect(log).toEqual(['myqrcode hide', 'myqrcode show'])
+    // a page opened while the app is away is shown once: no second show on the return
+    log.length = 0
+    await app.appHide()
+    await app.open(PATHS.door)
+    await app.appShow()
+    expect(log).toEqual(['myqrcode hide', 'doorRecovery load {}', 'doorRecovery show', 'doorRecovery ready'])
   })
 })
 

@@ -105,6 +105,7 @@ export function createFakePlatform(): FakePlatform {
     dispose() {
       http.dispose()
       ui.dispose()
+      uploader.dispose()
     },
   }
 }

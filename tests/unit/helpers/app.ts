@@ -32,6 +32,7 @@ import { createLanguage } from '@/lang'
 import App from '@/App.vue'
 import { installSharedServices } from '@/runtime/shared'
 import { connectBackKey } from '@/runtime/backKey'
+import { connectAppLifecycle } from '@/runtime/appLifecycle'
 import {
   getCurrentPages,
   navigateBack,
@@ -129,6 +130,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
   })
   connectBackKey()
+  connectAppLifecycle()
 
   let application: Application | null = null
   if (options.startApplication) {
