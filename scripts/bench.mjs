@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { ensureDeps } from './ensure-deps.mjs'
-import { requireChromium } from './find-chromium.mjs'
+import { CHROMIUM_ARGS, requireChromium } from './find-chromium.mjs'
 import { loadSettings, root } from './settings.mjs'
 
 const LOADS = 5
@@ -21,14 +21,6 @@ const LONG_TASK_MS = 50
 const PAGES_TO_OPEN = 30
 const LOGIN = '/pages/PersonalCenter/login'
 const EMPTY_PAGE = 'bench-empty.html'
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,

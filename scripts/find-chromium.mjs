@@ -7,6 +7,19 @@ import { pathToFileURL } from 'node:url'
 
 const NAMES = ['chromium', 'chromium-browser']
 
+/**
+ * The flags the tests and the bench start Chromium with: this machine's closed
+ * network refuses Chromium's own background connections, so they are switched off.
+ */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
 function executable(file) {
   try {
     if (!statSync(file).isFile()) return false

@@ -34,8 +34,7 @@ if (build.status !== 0) {
 
 // The stand-in is TypeScript: load it through tsx.
 const { tsImport } = await import('tsx/esm/api')
-const { startServer } = await tsImport('../server/main.ts', import.meta.url)
-const { DEMO_ACCOUNTS } = await tsImport('../server/seed.ts', import.meta.url)
+const { startServer, printDemoAccounts, closeOnSignals } = await tsImport('../server/main.ts', import.meta.url)
 
 const settings = loadSettings()
 let server
@@ -58,24 +57,8 @@ console.log(`Data folder: ${server.ctx.dataDir}`)
 console.log('')
 console.log(`Demo accounts. Password: ${demoPassword ?? '(none set)'}`)
 console.log(`  (the server setting "demoPassword" of ${settings.file}; a demo value)`)
-const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.account.length), 7)
-const roleText = (a) => (a.roles.length ? a.roles.map((r) => r.id).join(', ') : '-')
-const roleWidth = Math.max(...DEMO_ACCOUNTS.map((a) => roleText(a).length), 5)
-console.log(`  ${'account'.padEnd(width)}  ${'roles'.padEnd(roleWidth)}  what it is`)
-for (const account of DEMO_ACCOUNTS) {
-  console.log(`  ${account.account.padEnd(width)}  ${roleText(account).padEnd(roleWidth)}  ${account.note} (${account.name})`)
-}
+printDemoAccounts()
 console.log('')
 console.log('Press Ctrl+C to stop.')
 
-let stopping = false
-function stop() {
-  if (stopping) return
-  stopping = true
-  server.close().then(
-    () => process.exit(0),
-    () => process.exit(1),
-  )
-}
-process.on('SIGINT', stop)
-process.on('SIGTERM', stop)
+closeOnSignals(server)

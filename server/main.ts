@@ -79,9 +79,23 @@ async function main(): Promise<void> {
   console.log(`Sanvelo stand-in backend listening on ${server.url}${cli.fresh ? ' (fresh database)' : ''}`)
   console.log(`Data folder: ${server.ctx.dataDir}`)
   console.log('Demo accounts (password: the server setting "demoPassword"):')
+  printDemoAccounts()
+  closeOnSignals(server)
+}
+
+/** The demo accounts as a table: account, roles, what it is (and the person's name). */
+export function printDemoAccounts(): void {
+  const width = Math.max(...DEMO_ACCOUNTS.map((a) => a.account.length), 7)
+  const roleText = (a: (typeof DEMO_ACCOUNTS)[number]) => (a.roles.length ? a.roles.map((r) => r.id).join(', ') : '-')
+  const roleWidth = Math.max(...DEMO_ACCOUNTS.map((a) => roleText(a).length), 5)
+  console.log(`  ${'account'.padEnd(width)}  ${'roles'.padEnd(roleWidth)}  what it is`)
   for (const a of DEMO_ACCOUNTS) {
-    console.log(`  ${a.account.padEnd(12)} ${a.name}  [${a.roles.map((r) => r.id).join(', ')}] ${a.note}`)
+    console.log(`  ${a.account.padEnd(width)}  ${roleText(a).padEnd(roleWidth)}  ${a.note} (${a.name})`)
   }
+}
+
+/** Ctrl+C (or a stop signal) closes the server and ends the process. */
+export function closeOnSignals(server: RunningServer): void {
   let stopping = false
   const stop = () => {
     if (stopping) return

@@ -190,7 +190,8 @@ function safeDecode(text: string): string {
   }
 }
 
-const pageModules = import.meta.glob('../pages/**/*.vue')
+// Pages only: the shared components under pages/components are not routes.
+const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**'])
 
 /** Whether the page of a route has been built (it has its own file). */
 export function isBuilt(path: string): boolean {

@@ -62,7 +62,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { requireChromium } from '../../scripts/find-chromium.mjs'
+import { CHROMIUM_ARGS, requireChromium } from '../../scripts/find-chromium.mjs'
 import { loadSettings, root } from '../../scripts/settings.mjs'
 import { buildServer } from '../../server/app.ts'
 import { wrap, unwrap } from '../../src/platform/storeValue.ts'
@@ -145,14 +145,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
 // ---------------------------------------------------------------- the browser
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
 
 export async function launchBrowser(opts: { headless?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
