@@ -53,8 +53,9 @@ describe('page registry', () => {
   })
 
   it('finds a page file by its registry path', () => {
-    // The title bar of the fleet pages lives under pages/components, which is no route.
-    expect(isBuilt('/pages/components/navBar')).toBe(true)
+    expect(isBuilt('/pages/PersonalCenter/login')).toBe(true)
+    // Shared components live under pages/components, which holds no route.
+    expect(isBuilt('/pages/components/navBar')).toBe(false)
     expect(findRoute('/pages/components/navBar')).toBeUndefined()
   })
 })
