@@ -5,6 +5,9 @@
  * "not yet available" page.
  */
 import type { Component } from 'vue'
+import { parseQuery } from '@/platform/browser/httpEncoding'
+
+export { parseQuery }
 
 export interface WindowSettings {
   /** Title bar: 'default' black text on #F8F8F8, 'green' #005931 with white text, 'white' #FFFFFF with black text, 'none' no native bar. */
@@ -169,26 +172,6 @@ export function resolveUrl(url: string, fromPath?: string): ResolvedUrl | undefi
   return { route, query: parseQuery(rawQuery), rawQuery }
 }
 
-export function parseQuery(raw: string): Record<string, string> {
-  const query: Record<string, string> = {}
-  if (!raw) return query
-  for (const pair of raw.split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const key = eq >= 0 ? pair.slice(0, eq) : pair
-    const value = eq >= 0 ? pair.slice(eq + 1) : ''
-    query[safeDecode(key)] = safeDecode(value)
-  }
-  return query
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
-}
 
 // Pages only: the shared components under pages/components are not routes.
 const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**'])

@@ -65,9 +65,17 @@ export function queryOf(url: string): Record<string, string> {
   const hashAt = url.indexOf('#')
   const base = hashAt >= 0 ? url.slice(0, hashAt) : url
   const at = base.indexOf('?')
+  return at < 0 ? {} : parseQuery(base.slice(at + 1))
+}
+
+/**
+ * The decoded fields of a query string (without "?"): each key and value as a
+ * query component, the last of repeated keys winning; a part that cannot be
+ * decoded stays as written.
+ */
+export function parseQuery(raw: string): Record<string, string> {
   const out: Record<string, string> = {}
-  if (at < 0) return out
-  for (const part of base.slice(at + 1).split('&')) {
+  for (const part of raw.split('&')) {
     if (!part) continue
     const eq = part.indexOf('=')
     const rawKey = eq >= 0 ? part.slice(0, eq) : part
@@ -79,7 +87,7 @@ export function queryOf(url: string): Record<string, string> {
 
 function safeDecode(text: string): string {
   try {
-    return decodeURIComponent(text.replace(/\+/g, ' '))
+    return decodeURIComponent(text)
   } catch {
     return text
   }
