@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { existsSync, readdirSync } from 'node:fs'
 import { resolve } from 'node:path'
-// @ts-expect-error plain JS module shared with the scripts
 import { appSettings } from './scripts/settings.mjs'
 
 const root = __dirname
@@ -17,7 +16,7 @@ const hybridPages = existsSync(hybridDir)
     )
   : {}
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     // Control-kit components used in templates are imported (with their styles) where used.
@@ -26,6 +25,10 @@ export default defineConfig({
   resolve: {
     alias: {
       '@': resolve(root, 'src'),
+      '@contract': resolve(root, 'contract'),
+      // The app ships the endpoints' addresses, not their schemas: outside the
+      // tests the schema library is replaced by builders that make empty records.
+      ...(mode === 'test' ? {} : { typebox: resolve(root, 'contract/erased.ts') }),
       // Texts are never compiled (they are shown exactly as stored), so the
       // catalogue's runtime build is enough.
       'vue-i18n': 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js',
@@ -38,4 +41,4 @@ export default defineConfig({
     chunkSizeWarningLimit: 800,
     rollupOptions: { input: { main: resolve(root, 'index.html'), ...hybridPages } },
   },
-})
+}))

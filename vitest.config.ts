@@ -1,16 +1,18 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
-export default mergeConfig(
-  viteConfig,
-  defineConfig({
-    test: {
-      environment: 'happy-dom',
-      include: ['tests/unit/**/*.test.ts'],
-      setupFiles: ['tests/unit/setup.ts'],
-      restoreMocks: true,
-      // The control kit imports its style sheets from its modules; let Vite handle them.
-      server: { deps: { inline: ['vant'] } },
-    },
-  }),
+export default defineConfig((env) =>
+  mergeConfig(
+    viteConfig(env),
+    defineConfig({
+      test: {
+        environment: 'happy-dom',
+        include: ['tests/unit/**/*.test.ts'],
+        setupFiles: ['tests/unit/setup.ts'],
+        restoreMocks: true,
+        // The control kit imports its style sheets from its modules; let Vite handle them.
+        server: { deps: { inline: ['vant'] } },
+      },
+    }),
+  ),
 )

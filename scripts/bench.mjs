@@ -45,7 +45,8 @@ function benchProbe({ loginText, loginPath, longTaskMs }) {
   window.__sanveloBench = bench
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.duration >= longTaskMs) bench.longTasks.push([e.startTime, e.startTime + e.duration])
+      for (const e of list.getEntries())
+        if (e.duration >= longTaskMs) bench.longTasks.push([e.startTime, e.startTime + e.duration])
     }).observe({ type: 'longtask', buffered: true })
   } catch {
     /* no long-task timing: the quiet window then only waits */
@@ -55,7 +56,9 @@ function benchProbe({ loginText, loginPath, longTaskMs }) {
   // 'rendered': laid out, visible and enabled; 'ready': also the element a tap at its centre reaches
   // (nothing, such as the splash screen, covers it).
   const loginButtonState = () => {
-    const layers = Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
+    const layers = Array.from(document.querySelectorAll('[data-page]')).filter(
+      (el) => !el.parentElement?.closest('[data-page]'),
+    )
     const top = layers[layers.length - 1]
     if (!top || top.dataset.page !== loginPath) return ''
     for (const el of top.querySelectorAll('button, [role="button"], .van-button')) {
@@ -63,7 +66,15 @@ function benchProbe({ loginText, loginPath, longTaskMs }) {
       if (el.disabled || el.getAttribute('aria-disabled') === 'true') continue
       const r = el.getBoundingClientRect()
       const style = getComputedStyle(el)
-      if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && style.visibility !== 'hidden' && style.display !== 'none')) continue
+      if (!(
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        style.visibility !== 'hidden' &&
+        style.display !== 'none'
+      ))
+        continue
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
       return hit && (hit === el || el.contains(hit)) ? 'ready' : 'rendered'
     }
@@ -128,7 +139,12 @@ async function measureLoad(browser, url, { loginText, throttle, collect }) {
       for (const res of responses) {
         const type = res.request().resourceType()
         const path = new URL(res.url()).pathname
-        const kind = type === 'script' || path.endsWith('.js') ? 'JS' : type === 'stylesheet' || path.endsWith('.css') ? 'CSS' : null
+        const kind =
+          type === 'script' || path.endsWith('.js')
+            ? 'JS'
+            : type === 'stylesheet' || path.endsWith('.css')
+              ? 'CSS'
+              : null
         if (!kind) continue
         const sizes = await res.request().sizes()
         files.push({ path, kind, encoding: res.headers()['content-encoding'] ?? '', bytes: sizes.responseBodySize })
@@ -152,17 +168,27 @@ async function openPagesByPush(browser, stack, demoAccount, password, paths) {
     await topLayer.locator('input[type="password"]').first().fill(password)
     await topLayer.getByText(stack.loginText, { exact: true }).click()
     const layerCount = () =>
-      page.evaluate(() => Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]')).length)
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
+            .length,
+      )
     const layers = () =>
       page.evaluate(() =>
         Array.from(document.querySelectorAll('[data-page]'))
           .filter((el) => !el.parentElement?.closest('[data-page]'))
           .map((el) => el.dataset.page),
       )
-    await page.waitForFunction(() => {
-      const ls = Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
-      return ls.length > 1
-    }, null, { timeout: 30_000 })
+    await page.waitForFunction(
+      () => {
+        const ls = Array.from(document.querySelectorAll('[data-page]')).filter(
+          (el) => !el.parentElement?.closest('[data-page]'),
+        )
+        return ls.length > 1
+      },
+      null,
+      { timeout: 30_000 },
+    )
     const afterSignIn = await layers()
     const clientId = await page
       .waitForFunction((key) => localStorage.getItem(key) || null, stack.pushClientKey, { timeout: 15_000 })
@@ -184,7 +210,9 @@ async function openPagesByPush(browser, stack, demoAccount, password, paths) {
       })
       if (!res.ok) throw new Error(`/push/send answered ${res.status}: ${await res.text()}`)
       await page.waitForFunction(
-        (n) => Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]')).length > n,
+        (n) =>
+          Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
+            .length > n,
         count,
         { timeout: 15_000 },
       )
@@ -216,16 +244,23 @@ async function main() {
   let browser
   try {
     console.log('Building the app…')
-    const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: root,
-      stdio: 'inherit',
-    })
+    const build = spawnSync(
+      process.execPath,
+      [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'],
+      {
+        cwd: root,
+        stdio: 'inherit',
+      },
+    )
     if (build.status !== 0) throw new Error('the build failed')
-    writeFileSync(join(dist, EMPTY_PAGE), '<!doctype html><html data-bench="empty"><head><meta charset="utf-8"><title>empty</title></head><body></body></html>\n')
+    writeFileSync(
+      join(dist, EMPTY_PAGE),
+      '<!doctype html><html data-bench="empty"><head><meta charset="utf-8"><title>empty</title></head><body></body></html>\n',
+    )
 
     const { tsImport } = await import('tsx/esm/api')
     const { startServer } = await tsImport('../server/main.ts', import.meta.url)
-    const { DEMO_ACCOUNTS } = await tsImport('../server/seed.ts', import.meta.url)
+    const { DEMO_ACCOUNTS } = await tsImport('../server/core/seed.ts', import.meta.url)
     const zh = (await tsImport('../src/lang/zh.ts', import.meta.url)).default
     const { PUSH_CLIENT_KEY } = await tsImport('../src/platform/browser/push.ts', import.meta.url)
     const settings = loadSettings()
@@ -239,15 +274,21 @@ async function main() {
       loginText,
     }
 
-    browser = await (await import('playwright-core')).chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
-    console.log(`\nSanvelo bench — headless Chromium ${browser.version()}, phone viewport 390x844, stand-in at ${server.url}`)
+    browser = await (
+      await import('playwright-core')
+    ).chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS })
+    console.log(
+      `\nSanvelo bench — headless Chromium ${browser.version()}, phone viewport 390x844, stand-in at ${server.url}`,
+    )
 
     // (a) and (b)
     const loginRuns = []
     const emptyRuns = []
     let files = []
     // One unmeasured load of each warms the server and the disk cache.
-    await measureLoad(browser, server.url + '/', { loginText, throttle: false, collect: true }).then((r) => (files = r.files))
+    await measureLoad(browser, server.url + '/', { loginText, throttle: false, collect: true }).then(
+      (r) => (files = r.files),
+    )
     await measureLoad(browser, `${server.url}/${EMPTY_PAGE}`, { loginText, throttle: false })
     for (let i = 0; i < LOADS; i++) {
       loginRuns.push(await measureLoad(browser, server.url + '/', { loginText, throttle: true }))
@@ -268,11 +309,15 @@ async function main() {
       totals[f.kind].wire += f.bytes
       totals[f.kind].gzip += gz
       totals[f.kind].br += br
-      console.log(`  ${f.kind.padEnd(3)} ${f.path.padEnd(width)}  ${String(f.bytes).padStart(8)} B on the wire  ${(f.encoding || 'identity').padEnd(8)}  (gzip ${gz} B, brotli ${br} B)`)
+      console.log(
+        `  ${f.kind.padEnd(3)} ${f.path.padEnd(width)}  ${String(f.bytes).padStart(8)} B on the wire  ${(f.encoding || 'identity').padEnd(8)}  (gzip ${gz} B, brotli ${br} B)`,
+      )
     }
     for (const kind of ['JS', 'CSS']) {
       const t = totals[kind]
-      console.log(`  ${kind} total: ${t.wire} B (${kb(t.wire)}) as served; gzip -9 ${t.gzip} B (${kb(t.gzip)}), brotli 11 ${t.br} B (${kb(t.br)})`)
+      console.log(
+        `  ${kind} total: ${t.wire} B (${kb(t.wire)}) as served; gzip -9 ${t.gzip} B (${kb(t.gzip)}), brotli 11 ${t.br} B (${kb(t.br)})`,
+      )
     }
     if (uncompressed) {
       console.log('  NOTE: the stand-in sent some of these files without Content-Encoding; "as served" is then the')
@@ -283,7 +328,9 @@ async function main() {
     const emptyTimes = emptyRuns.map((r) => r.interactive)
     const loginMedian = median(loginTimes)
     const emptyMedian = median(emptyTimes)
-    console.log(`\n(b) Navigation to interactive, median of ${LOADS} cold loads, CPU throttled ${CPU_SLOWDOWN}x (CDP Emulation.setCPUThrottlingRate)`)
+    console.log(
+      `\n(b) Navigation to interactive, median of ${LOADS} cold loads, CPU throttled ${CPU_SLOWDOWN}x (CDP Emulation.setCPUThrottlingRate)`,
+    )
     console.log(`  Interactive: the first animation frame at which the page is ready — for the login page, its`)
     console.log(`  "${loginText}" button is on the top page layer, visible, enabled and the element a tap at its`)
     console.log(`  centre reaches (so not under the splash screen); for the empty page, its load event has fired —`)
@@ -293,7 +340,9 @@ async function main() {
     const renderedMedian = median(loginRuns.map((r) => r.rendered))
     console.log(`  login page without the splash wait (button drawn, enabled and idle, but still under the splash`)
     console.log(`  screen that the app closes 3000 ms after it shows):`)
-    console.log(`                   ${ms(renderedMedian).padStart(8)}   runs: ${loginRuns.map((r) => ms(r.rendered)).join(', ')}`)
+    console.log(
+      `                   ${ms(renderedMedian).padStart(8)}   runs: ${loginRuns.map((r) => ms(r.rendered)).join(', ')}`,
+    )
     console.log(`  empty HTML page: ${ms(emptyMedian).padStart(8)}   runs: ${emptyTimes.map(ms).join(', ')}`)
     const ratio = (a) => `${(a / Math.max(emptyMedian, 1)).toFixed(1)}x`
     console.log(`  ratio login / empty: ${ratio(loginMedian)} (without the splash wait: ${ratio(renderedMedian)})`)
@@ -310,7 +359,9 @@ async function main() {
     const builtOpened = toOpen.filter((p) => built.includes(p)).length
     console.log(`\n(c) JS heap after opening ${PAGES_TO_OPEN} pages onto the stack (no CPU throttling)`)
     console.log(`  How: sign in through the login form as the demo user "${account.account}" (its home opens), then`)
-    console.log(`  send ${PAGES_TO_OPEN} push messages through the stand-in's push service, each naming a page; the app's`)
+    console.log(
+      `  send ${PAGES_TO_OPEN} push messages through the stand-in's push service, each naming a page; the app's`,
+    )
     console.log(`  push routing opens each on top of the stack (nothing is closed). Pages: every built page of the`)
     console.log(`  registry but the login page (${builtOpened}), then routes not built yet, which show the`)
     console.log(`  "not yet available" page (${toOpen.length - builtOpened}). Heap read through CDP after a forced GC.`)

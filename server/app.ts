@@ -1,24 +1,23 @@
-// Builds the stand-in backend: database, body parsing, error replies, sessions,
-// the push service, every route family and the static files.
-import fastifyCookie from '@fastify/cookie'
+// Builds the stand-in backend from its families (families/index.ts).
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext, ServerSettings } from './context.ts'
+import { seedCore } from './core/seed.ts'
+import { registerSession } from './core/session.ts'
 import { openDatabase } from './db.ts'
+import { replyProblems } from './endpoint.ts'
 import { fail } from './envelope.ts'
-import { createPushHub, registerPushRoutes } from './push.ts'
-import { routeModules } from './routes/index.ts'
-import { seedCore } from './seed.ts'
-import { registerSession } from './session.ts'
+import { FAMILIES, migrationsOf } from './families/index.ts'
+import { createPushHub } from './families/push/hub.ts'
+import { migrate } from './migrate.ts'
 import { registerStatic } from './static.ts'
 import { validationMessage } from './validate.ts'
-// @ts-ignore plain JS module shared with the build scripts
 import { loadSettings } from '../scripts/settings.mjs'
 
-export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const IMAGE_DIR = resolve(ROOT_DIR, 'server/public/quorvet')
 
 export interface Settings {
@@ -38,6 +37,11 @@ export interface BuildOptions {
   logger?: boolean
   /** The built app; <project>/dist when absent. */
   distDir?: string
+  /**
+   * Check every successful reply against its endpoint's declared reply (the
+   * tests do): a reply that does not match answers 500 with what is wrong.
+   */
+  checkReplies?: boolean
 }
 
 /** Fills the defaults of the server section; every app value becomes text. */
@@ -58,7 +62,10 @@ function loggerOptions(on: boolean | undefined): FastifyServerOptions['logger'] 
     // Only the method, the path (never the query string) and the status: no bodies,
     // headers, cookies, digests or tokens reach the log.
     serializers: {
-      req: (req: { method?: string; url?: string }) => ({ method: req.method, path: String(req.url ?? '').split('?')[0] }),
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        path: String(req.url ?? '').split('?')[0],
+      }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
       err: (err: Error) => ({ type: err.name, message: err.message, stack: err.stack ?? '' }),
     },
@@ -112,7 +119,8 @@ function installErrorReplies(app: FastifyInstance, logging: boolean): void {
     if (err.validation) {
       return reply.code(400).send(fail(validationMessage(err.validation, err.validationContext), 400))
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
     if (status === 500) {
       // Only what went wrong and where; never the request's fields.
       if (logging) req.log.error({ err }, 'request failed')
@@ -121,7 +129,9 @@ function installErrorReplies(app: FastifyInstance, logging: boolean): void {
       }
       return reply.code(500).send(fail('服务器内部错误', 500))
     }
-    const known = (err.code && CLIENT_ERRORS[err.code]) || (err instanceof SyntaxError ? CLIENT_ERRORS.FST_ERR_CTP_INVALID_JSON_BODY : '')
+    const known =
+      (err.code && CLIENT_ERRORS[err.code]) ||
+      (err instanceof SyntaxError ? CLIENT_ERRORS.FST_ERR_CTP_INVALID_JSON_BODY : '')
     return reply.code(status).send(fail(known || '请求有误', status))
   })
 
@@ -131,6 +141,24 @@ function installErrorReplies(app: FastifyInstance, logging: boolean): void {
       return reply.code(404).send(fail('应用尚未构建：请先运行 npm run build', 404))
     }
     return reply.code(404).send(fail(`接口不存在：${req.method} ${path.slice(0, 200)}`, 404))
+  })
+}
+
+/** Successful replies must match their declaration (the tests' guard against drift). */
+function installReplyCheck(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const endpoint = request.routeOptions.config?.endpoint
+    if (!endpoint || reply.statusCode !== 200 || typeof payload !== 'string') return payload
+    let body: unknown
+    try {
+      body = JSON.parse(payload)
+    } catch {
+      return payload
+    }
+    const problems = replyProblems(endpoint, body)
+    if (problems.length === 0) return payload
+    reply.code(500)
+    return JSON.stringify(fail(`${endpoint.id}: the reply does not match its declaration: ${problems.join('; ')}`, 500))
   })
 }
 
@@ -148,29 +176,34 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     forceCloseConnections: true,
   })
   try {
-    await seedCore(db, typeof settings.server.demoPassword === 'string' ? settings.server.demoPassword : undefined)
+    // Every family's tables first: a family may read another's in its routes and seed.
+    for (const family of FAMILIES) migrate(db, family.name, migrationsOf(family))
 
     const pingMs = Number(settings.server.pushPingMs)
     const push = createPushHub(db, { pingMs: Number.isFinite(pingMs) && pingMs >= 100 ? pingMs : undefined })
     const ctx: ServerContext = { db, settings: { server: settings.server, app: settings.app }, dataDir, push }
-
     app.addHook('preClose', async () => push.close())
     app.addHook('onClose', async () => {
       if (db.open) db.close()
     })
 
-    await app.register(fastifyCookie)
+    await seedCore(db, typeof settings.server.demoPassword === 'string' ? settings.server.demoPassword : undefined)
+    for (const family of FAMILIES) await family.seed?.(ctx)
+
+    app.decorate('servedEndpoints', new Map())
+    if (opts.checkReplies) installReplyCheck(app)
+
     // Replies and files are sent compressed to clients that accept it (the event stream is left alone).
     await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
     installParsers(app)
     installErrorReplies(app, !!opts.logger)
 
     registerSession(app, ctx)
-    registerPushRoutes(app, ctx, push)
-    for (const register of routeModules) await register(app, ctx)
+    for (const family of FAMILIES) await family.routes(app, ctx)
     await registerStatic(app, { distDir, imageDir: IMAGE_DIR })
 
-    if (!existsSync(resolve(distDir, 'index.html')) && opts.logger) app.log.warn('the app is not built yet (npm run build)')
+    if (!existsSync(resolve(distDir, 'index.html')) && opts.logger)
+      app.log.warn('the app is not built yet (npm run build)')
     return { app, ctx }
   } catch (e) {
     await app.close().catch(() => undefined)

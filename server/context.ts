@@ -1,6 +1,7 @@
-// What every route module of the stand-in backend receives.
+// What every family of the stand-in receives, and the shape of a family.
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { PushStreamHub } from './families/push/hub.ts'
 
 export interface ServerSettings {
   host: string
@@ -14,27 +15,22 @@ export interface ServerContext {
   settings: { server: ServerSettings; app: Record<string, string> }
   /** Folder for files the stand-in keeps (uploads, packages). */
   dataDir: string
-  /** The push service stand-in: deliver a message to every phone registered for a user, or to one client id. */
-  push: PushHub
+  /**
+   * The push service: families reach phones with sendToUser / sendToClient; the
+   * stream parts are the push family's own.
+   */
+  push: PushStreamHub
 }
 
-export interface PushMessageOut {
-  title?: string
-  content: string
-  payload?: unknown
+/** One service family: its name, its demo rows and its routes (see families/README.md). */
+export interface Family {
+  /** Its folder under server/families/ and its name in schema_migrations. */
+  name: string
+  /** Demo rows, after every family's migrations (use seedOnce). */
+  seed?: (ctx: ServerContext) => void | Promise<void>
+  /** Registers the family's routes: serve() for each declared endpoint. */
+  routes: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
 }
-
-export interface PushHub {
-  /** Issue a new client id. */
-  register(): string
-  /** Send to one client id; returns whether a stream was open for it. */
-  sendToClient(clientId: string, message: PushMessageOut): boolean
-  /** Send to every client id registered for a user (through create_cid); returns how many were reached. */
-  sendToUser(userId: number, message: PushMessageOut): number
-}
-
-/** A route module registers its endpoints (and may add tables and seed data through ctx.db). */
-export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void | Promise<void>
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { pathToFileURL } from 'node:url'
 import { buildServer, normaliseSettings, type BuildOptions } from './app.ts'
 import type { ServerContext } from './context.ts'
-import { DEMO_ACCOUNTS } from './seed.ts'
+import { DEMO_ACCOUNTS } from './core/seed.ts'
 
 export interface StartOptions extends BuildOptions {
   /** Overrides settings.server.port; 0 picks a free port. */
@@ -50,13 +50,16 @@ export function parseArgs(argv: string[]): CliOptions {
   const out: CliOptions = { fresh: false }
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]
-    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)] : [arg, undefined]
+    const [name, inline] = arg.includes('=')
+      ? [arg.slice(0, arg.indexOf('=')), arg.slice(arg.indexOf('=') + 1)]
+      : [arg, undefined]
     const value = () => inline ?? argv[++i]
     if (name === '--fresh') out.fresh = true
     else if (name === '--port') {
       const text = value()
       const port = Number(text)
-      if (!/^\d+$/.test(String(text)) || port > 65535) throw new Error(`--port needs a number from 0 to 65535, not "${text ?? ''}"`)
+      if (!/^\d+$/.test(String(text)) || port > 65535)
+        throw new Error(`--port needs a number from 0 to 65535, not "${text ?? ''}"`)
       out.port = port
     } else if (name === '--host') {
       const text = value()
@@ -75,7 +78,12 @@ async function main(): Promise<void> {
     console.error(String((e as Error).message))
     process.exit(2)
   }
-  const server = await startServer({ fresh: cli.fresh, port: cli.port, host: cli.host, logger: process.env.SANVELO_LOG === '1' })
+  const server = await startServer({
+    fresh: cli.fresh,
+    port: cli.port,
+    host: cli.host,
+    logger: process.env.SANVELO_LOG === '1',
+  })
   console.log(`Sanvelo stand-in backend listening on ${server.url}${cli.fresh ? ' (fresh database)' : ''}`)
   console.log(`Data folder: ${server.ctx.dataDir}`)
   console.log('Demo accounts (password: the server setting "demoPassword"):')

@@ -1,19 +1,21 @@
-// Files the stand-in serves beside the backends: the built app (dist/: index.html,
-// hashed assets, the manifest, static/ and the local web pages under hybrid/)
-// and the pictures of the image host ("/quorvet/...", "/quorvet/merchants/...").
-// Backend routes are registered with full paths and always win over these
-// catch-all file routes; a file that is not there falls through to the
-// not-found envelope.
+// Files served beside the backends: the built app (dist/) and the pictures of
+// the image host ("/quorvet/..."). Backend routes have full paths and win over
+// these catch-all routes; a missing file gets the not-found envelope.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import { sep } from 'node:path'
 
-export const IMAGE_PREFIX = '/quorvet/'
+const IMAGE_PREFIX = '/quorvet/'
 
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, filePath: string, distDir: string | null): void {
+function cacheHeaders(
+  res: { setHeader(name: string, value: string): unknown },
+  filePath: string,
+  distDir: string | null,
+): void {
   const rel = distDir && filePath.startsWith(distDir) ? filePath.slice(distDir.length).split(sep).join('/') : null
   if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
-  else if (rel !== null && rel.startsWith('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+  else if (rel !== null && rel.startsWith('/assets/'))
+    res.setHeader('cache-control', 'public, max-age=31536000, immutable')
   else res.setHeader('cache-control', 'public, max-age=3600')
 }
 

@@ -1,5 +1,4 @@
-// Input checking shared by the route families: schema pieces for Fastify's
-// validator, and the clear text that a failed check is answered with.
+// The clear text a failed schema check is answered with.
 
 /** One problem as the schema validator reports it. */
 export interface SchemaProblem {
@@ -36,7 +35,7 @@ function typeName(t: unknown): string {
 }
 
 /** The text of one failed check, e.g. "缺少 userId" or "pageSize 应为整数". */
-export function describeProblem(p: SchemaProblem, context?: string): string {
+function describeProblem(p: SchemaProblem, context?: string): string {
   const field = fieldName(p.instancePath, context)
   const params = p.params ?? {}
   const subject = field || (context === 'querystring' ? '查询参数' : '请求内容')
@@ -77,37 +76,4 @@ export function describeProblem(p: SchemaProblem, context?: string): string {
 export function validationMessage(problems: SchemaProblem[] | undefined, context?: string): string {
   const first = problems?.[0]
   return '参数错误：' + (first ? describeProblem(first, context) : '请求内容不正确')
-}
-
-// ---- Schema pieces -----------------------------------------------------------
-// Query fields arrive as text and are converted by the validator where the
-// schema asks for a number; JSON bodies are converted the same way.
-
-export const S = {
-  /** A whole number (also given as its text). */
-  int: (extra: Record<string, unknown> = {}) => ({ type: 'integer', ...extra }),
-  /** A number (also given as its text). */
-  num: (extra: Record<string, unknown> = {}) => ({ type: 'number', ...extra }),
-  /** A text of at most `max` characters. */
-  text: (max = 500, extra: Record<string, unknown> = {}) => ({ type: 'string', maxLength: max, ...extra }),
-  /** A text that must not be empty. */
-  required: (max = 500) => ({ type: 'string', minLength: 1, maxLength: max }),
-  /** A date "YYYY-MM-DD". */
-  date: () => ({ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
-  /** A date and time "YYYY-MM-DD hh:mm:ss". */
-  dateTime: () => ({ type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' }),
-  /** Ids joined by commas, each part possibly empty ("1,,"). */
-  idList: () => ({ type: 'string', maxLength: 2000, pattern: '^[0-9,]*$' }),
-  /** The page fields of a list request. */
-  page: () => ({
-    pageIndex: { type: 'integer', minimum: 1, default: 1 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 500, default: 15 },
-  }),
-  /** An object schema with the given fields. */
-  object: (properties: Record<string, unknown>, required: string[] = []) => ({ type: 'object', properties, required }),
-} as const
-
-/** `LIMIT ? OFFSET ?` values of a page request. */
-export function pageWindow(pageIndex: number, pageSize: number): [number, number] {
-  return [pageSize, (pageIndex - 1) * pageSize]
 }

@@ -23,14 +23,14 @@
  *   page, a value that is not text) opens nothing at all, not even the login page.
  */
 import { push, storage, system, ui, type PlatformName, type PushMessage } from '@/platform'
-import { findRoute, navigateTo } from '@/runtime'
+import { LOGIN_PAGE, isRouteUrl, navigateTo, type RoutePath, type RouteUrl } from '@/runtime'
 import { APP_NAME } from '@/config/common'
 
 /** The title of the local notifications: the app's name. */
 export const APP_TITLE = APP_NAME
-export const LOGIN_PAGE = '/pages/PersonalCenter/login'
-export const HANDLER_HOME = '/pages/operation/handler/handlerHome'
-export const INSPECTOR_HOME = '/pages/operation/inspect/inspectorHome'
+export { LOGIN_PAGE }
+export const HANDLER_HOME: RoutePath = '/pages/operation/handler/handlerHome'
+export const INSPECTOR_HOME: RoutePath = '/pages/operation/inspect/inspectorHome'
 /**
  * The Chinese text of "router.beSure" that an iOS message carries at positions
  * 20 to 28 for a handled task. Every other text there, the new-task text
@@ -50,12 +50,8 @@ export interface ApplicationOptions {
 }
 
 /** The page a push payload may open: a registry path, with or without a query; undefined otherwise. */
-export function pushTarget(payload: unknown): string | undefined {
-  if (typeof payload !== 'string') return undefined
-  const q = payload.indexOf('?')
-  const path = q >= 0 ? payload.slice(0, q) : payload
-  if (!path.startsWith('/')) return undefined
-  return findRoute(path)?.path === path ? payload : undefined
+export function pushTarget(payload: unknown): RouteUrl | undefined {
+  return typeof payload === 'string' && isRouteUrl(payload) ? payload : undefined
 }
 
 function signedIn(): boolean {
@@ -63,7 +59,7 @@ function signedIn(): boolean {
 }
 
 /** Open a push target on top of the stack, or the login page while no user is signed in. */
-function openFor(target: string) {
+function openFor(target: RouteUrl) {
   void navigateTo(signedIn() ? target : LOGIN_PAGE).catch(() => undefined)
 }
 

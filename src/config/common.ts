@@ -4,6 +4,7 @@
  * Requests join a base and a path exactly: serverUrl ends in "/" and is followed
  * by a path without a leading slash; the other bases are followed by "/...".
  */
+import { BASE_PATHS } from '@contract/define'
 import { setting } from './settings'
 
 /** The version text the settings page shows (the installed version name is separate). */
@@ -38,12 +39,12 @@ export interface CommonConfig {
 function build(): CommonConfig {
   const baseImgUrl = base('baseImgUrl', '/quorvet')
   return {
-    serverUrl: base('serverUrl', '/environment/'),
-    enviroOnlineUrl: base('enviroOnlineUrl', '/sanitation'),
-    carOnlineUrl: base('carOnlineUrl', '/logistics'),
-    baseUrl: base('baseUrl', ''),
-    recycleWorkerUrl: base('recycleWorkerUrl', ''),
-    ossUrl: base('ossUrl', '/oss/'),
+    serverUrl: base('serverUrl', BASE_PATHS.serverUrl),
+    enviroOnlineUrl: base('enviroOnlineUrl', BASE_PATHS.enviroOnlineUrl),
+    carOnlineUrl: base('carOnlineUrl', BASE_PATHS.carOnlineUrl),
+    baseUrl: base('baseUrl', BASE_PATHS.baseUrl),
+    recycleWorkerUrl: base('recycleWorkerUrl', BASE_PATHS.recycleWorkerUrl),
+    ossUrl: base('ossUrl', BASE_PATHS.ossUrl),
     baseImgUrl,
     siteCollectImgUrl: setting('siteCollectImgUrl') || baseImgUrl + '/merchants',
     version: VERSION_TEXT,

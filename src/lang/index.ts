@@ -11,6 +11,9 @@ import vantKm from 'vant/es/locale/lang/km-KH'
 import { storage, system } from '@/platform'
 import zh from './zh'
 import km from './km'
+import type { Namespace, TextKey } from './keys'
+
+export type { Namespace, TextKey } from './keys'
 
 export const CHINESE = '中文'
 export const KHMER = 'ភាសាខ្មែរ'
@@ -45,7 +48,6 @@ const plainCompiler = (message: unknown) => {
   return () => text
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export let i18n: any
 
 /** Choose the current language and create the catalogue. */
@@ -58,7 +60,8 @@ export function createLanguage() {
     locale: current,
     messages: tables as any,
     messageCompiler: plainCompiler as any,
-    missingWarn: false,
+    // A key missing from the tables is reported while developing and in the tests.
+    missingWarn: import.meta.env.DEV,
     fallbackWarn: false,
     warnHtmlMessage: false,
   }) as any
@@ -86,12 +89,12 @@ export function setLanguage(name: LanguageName) {
 }
 
 /** Look up a text key ("router.sure") in the current language. */
-export function t(key: string): string {
+export function t(key: TextKey): string {
   return i18n.global.t(key) as string
 }
 
 /** Look up a namespace ("router"): all its texts in the current language. */
-export function tn(namespace: string): Record<string, string> {
+export function tn(namespace: Namespace): Record<string, string> {
   const table = tables[currentLanguage()] as Record<string, Record<string, string>>
   return { ...(table[namespace] ?? {}) }
 }

@@ -2,6 +2,8 @@
 // Fragments follow Khmer word order, so a fragment may be empty here where the
 // Chinese one is not. \u200b (zero-width space) marks a line-break point and is
 // part of the text.
+import type { LanguageTable } from './keys'
+
 export default {
   router: {
     changePwd: 'ប្តូរពាក្យសម្ងាត់',
@@ -104,7 +106,8 @@ export default {
     readAgreement: 'ការចុច «យល់ព្រម» មានន័យថាអ្នកបានអាន និងយល់ព្រមលើកិច្ចព្រមព្រៀងអ្នកប្រើប្រាស់របស់កម្មវិធី Sanvelo',
     disagree: 'មិនយល់ព្រម',
     agree: 'យល់ព្រម',
-    versionPublish: 'មានកំណែថ្មីត្រូវបានចេញផ្សាយ កម្មវិធីបានចាប់ផ្តើមធ្វើបច្ចុប្បន្នភាពដោយស្វ័យប្រវត្តិ។ នៅពេលទាញយកកំណែថ្មីរួចរាល់ ផ្ទាំងដំឡើងនឹងបង្ហាញឡើងដោយស្វ័យប្រវត្តិ',
+    versionPublish:
+      'មានកំណែថ្មីត្រូវបានចេញផ្សាយ កម្មវិធីបានចាប់ផ្តើមធ្វើបច្ចុប្បន្នភាពដោយស្វ័យប្រវត្តិ។ នៅពេលទាញយកកំណែថ្មីរួចរាល់ ផ្ទាំងដំឡើងនឹងបង្ហាញឡើងដោយស្វ័យប្រវត្តិ',
     installFaild: 'ការដំឡើងបរាជ័យ',
     updateFaild: 'ការធ្វើបច្ចុប្បន្នភាពបរាជ័យ',
     readPlease: 'សូមអាន និងយល់ព្រមលើកិច្ចព្រមព្រៀងនៅផ្នែកខាងក្រោមអេក្រង់ជាមុនសិន',
@@ -579,4 +582,4 @@ export default {
     fixFee: 'ថ្លៃជួសជុលមិនអាចទទេបានទេ',
     sure: 'តើបញ្ជាក់ការដាក់ស្នើកំណត់ត្រាជួសជុលឬ?',
   },
-} as Record<string, Record<string, string>>
+} satisfies LanguageTable

@@ -3,7 +3,7 @@
 // Texts are plain: a page that shows a value inside a sentence joins the
 // sentence's fragments and the value itself, so spaces at the ends of a
 // fragment, and empty fragments, are part of the text.
-export default {
+const zh = {
   router: {
     changePwd: '修改密码',
     pullMore: '上滑加载更多',
@@ -580,4 +580,6 @@ export default {
     fixFee: '维修费用不能为空',
     sure: '确认提交维修记录？',
   },
-} as Record<string, Record<string, string>>
+}
+
+export default zh

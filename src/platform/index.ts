@@ -23,6 +23,7 @@ import type { SystemService } from './system'
 import type { Md5Service } from './md5'
 import type { EventsService } from './events'
 import type { SignatureService } from './signature'
+import { pageStorage, type PageStorage } from './typedStorage'
 
 export interface Platform {
   ui: UiService
@@ -73,7 +74,8 @@ function service<K extends PlatformKind>(kind: K): Platform[K] {
 }
 
 export const ui = service('ui')
-export const storage = service('storage')
+/** The store, typed by the table of store keys. */
+export const storage: PageStorage = pageStorage(() => service('storage'))
 export const http = service('http')
 export const uploader = service('uploader')
 export const downloader = service('downloader')
@@ -94,6 +96,10 @@ export const events = service('events')
 
 export type * from './ui'
 export type * from './storage'
+export type * from './storeKeys'
+export type { PageStorage } from './typedStorage'
+export { numberOf, textOf } from './typedStorage'
+export { AREA_SCOPE_KEYS } from './storeKeys'
 export type * from './http'
 export type * from './uploader'
 export type * from './downloader'

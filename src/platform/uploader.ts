@@ -20,3 +20,9 @@ export type UploadTask = Promise<UploadResponse> & { abort(): void }
 export interface UploaderService {
   uploadFile(req: UploadRequest): UploadTask
 }
+
+/** The failure texts of an upload that got no answer. */
+export const UPLOAD_FAIL_TIMEOUT = 'uploadFile:fail timeout'
+export const UPLOAD_FAIL_ABORT = 'uploadFile:fail abort'
+export const UPLOAD_FAIL_NETWORK = 'uploadFile:fail network'
+export const UPLOAD_FAIL_NO_FILE = 'uploadFile:fail file not found'

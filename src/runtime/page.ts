@@ -4,7 +4,7 @@
  * registers its page events with the functions below, all during setup.
  */
 import { inject, reactive, type InjectionKey } from 'vue'
-import { type BackPressEvent, type PageEvent, type PageRecord } from './stack'
+import { getCurrentPages, type BackPressEvent, type PageEvent, type PageRecord } from './stack'
 
 export const PAGE_RECORD: InjectionKey<PageRecord> = Symbol('page record')
 
@@ -57,3 +57,15 @@ export const onBackPress = (hook: (e: BackPressEvent) => boolean | void) => regi
 /** A button of the native title bar was tapped. */
 export const onNavigationBarButtonTap = (hook: (e: { index: number; text: string }) => void) =>
   register('navigationBarButtonTap', hook)
+
+/**
+ * Hand a result to the page below: the fields of `patch` are written into its
+ * data record (typed by that page's data). Returns false when no page is below.
+ */
+export function writeBackToPrevious<T extends object>(patch: Partial<T>): boolean {
+  const pages = getCurrentPages()
+  const below = pages[pages.length - 2]
+  if (!below?.data) return false
+  Object.assign(below.data, patch)
+  return true
+}

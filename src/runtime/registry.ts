@@ -5,7 +5,7 @@
  * "not yet available" page.
  */
 import type { Component } from 'vue'
-import { parseQuery } from '@/platform/browser/httpEncoding'
+import { parseQuery } from '@/platform/shared/wire'
 
 export { parseQuery }
 
@@ -46,7 +46,7 @@ export const TITLE_BAR_COLORS = {
 } as const
 export const PAGE_BACKGROUND = '#F8F8F8'
 
-export const ROUTES: readonly RouteEntry[] = [
+const ROUTE_TABLE = [
   { path: '/pages/PersonalCenter/login', title: 'Korvana-Sanvelo', window: { bar: 'none', isQuit: true } },
   { path: '/pages/operation/home', title: '功能面板', window: { noBackButton: true } },
   { path: '/pages/operation/myqrcode', title: '我的工作码', window: {} },
@@ -67,7 +67,10 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/pages/operation/enviro/enviroHome', window: { bar: 'none' } },
   { path: '/pages/operation/enviro/realTimePoint', window: { bar: 'none', slideIn: true, noBounce: true } },
   { path: '/pages/operation/enviro/searchPerson', window: { bar: 'none', slideIn: true, bottomOffset: 126 } },
-  { path: '/pages/operation/enviro/changePlace', window: { bar: 'none', slideIn: true, noBounce: true, bottomOffset: 126 } },
+  {
+    path: '/pages/operation/enviro/changePlace',
+    window: { bar: 'none', slideIn: true, noBounce: true, bottomOffset: 126 },
+  },
   { path: '/pages/operation/enviro/management', window: { bar: 'none', slideIn: true, noBounce: true } },
   { path: '/pages/operation/enviro/statusDetails', window: { bar: 'none', slideIn: true } },
   { path: '/pages/operation/enviro/oprationRecords', window: { bar: 'none', slideIn: true } },
@@ -111,7 +114,11 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/pages/operation/hazardousDriver/historyOrders', title: '历史订单', window: { bar: 'green' } },
   { path: '/pages/operation/hazardousDriver/uploadPounds', title: '上传照片', window: { bar: 'green' } },
   { path: '/pages/operation/recycleView/viewHome', title: '数据看板', window: { bar: 'none', slideIn: true } },
-  { path: '/pages/operation/siteCollect/siteCollectHome', title: '收运车辆位置信息', window: { bar: 'white', slideIn: true, noBackButton: true, rightIcon: '\ue63d' } },
+  {
+    path: '/pages/operation/siteCollect/siteCollectHome',
+    title: '收运车辆位置信息',
+    window: { bar: 'white', slideIn: true, noBackButton: true, rightIcon: '\ue63d' },
+  },
   { path: '/pages/operation/siteCollect/collectorRoute', title: '收运路线', window: { bar: 'white' } },
   { path: '/pages/operation/siteCollect/changeRoute', title: '切换项目', window: { bar: 'white' } },
   { path: '/pages/operation/hazardousDispatcher/hazardousDispatcherHome', window: { bar: 'none' } },
@@ -125,16 +132,39 @@ export const ROUTES: readonly RouteEntry[] = [
   { path: '/pages/operation/handler/handleTask', title: '处理任务', window: { bar: 'green' } },
   { path: '/pages/operation/projectManager/proManagerHome', window: { bar: 'none' } },
   { path: '/pages/operation/projectManager/changePlace', title: '选择查看区域', window: { bar: 'green' } },
-  { path: '/pages/operation/projectManager/myFeedBack', title: '我的反馈', window: { bar: 'green', slideIn: true, noBounce: true, rightButton: '新增反馈' } },
+  {
+    path: '/pages/operation/projectManager/myFeedBack',
+    title: '我的反馈',
+    window: { bar: 'green', slideIn: true, noBounce: true, rightButton: '新增反馈' },
+  },
   { path: '/pages/operation/inspect/chooseSite', title: '地图选点', window: { bar: 'green' } },
   { path: '/pages/operation/garbageSort/garbageSortHome', window: { bar: 'none' } },
   { path: '/pages/operation/garbageSort/delivery', title: '投递记录', window: { bar: 'green' } },
-  { path: '/pages/operation/garbageSort/integral', title: '积分兑换', window: { bar: 'green' } },]
+  { path: '/pages/operation/garbageSort/integral', title: '积分兑换', window: { bar: 'green' } },
+] as const satisfies readonly RouteEntry[]
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+/** A page of the registry. */
+export type RoutePath = (typeof ROUTE_TABLE)[number]['path']
+
+export const ROUTES: readonly (RouteEntry & { path: RoutePath })[] = ROUTE_TABLE
+
+/** A page of the registry with an optional query: what open and redirect take. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`
+
+/** The login page: the entry page, and where logout and a missing session lead. */
+export const LOGIN_PAGE = '/pages/PersonalCenter/login' satisfies RoutePath
+
+const byPath = new Map<string, RouteEntry>(ROUTES.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(path.startsWith('/') ? path : '/' + path)
+}
+
+/** Whether an address is a page of the registry ("/pages/...", with an optional query). */
+export function isRouteUrl(url: string): url is RouteUrl {
+  const q = url.indexOf('?')
+  const path = q >= 0 ? url.slice(0, q) : url
+  return path.startsWith('/') && byPath.has(path)
 }
 
 export interface ResolvedUrl {
@@ -172,6 +202,18 @@ export function resolveUrl(url: string, fromPath?: string): ResolvedUrl | undefi
   return { route, query: parseQuery(rawQuery), rawQuery }
 }
 
+// A page a test puts in place of a route's own (or of every route, under '*').
+const overrides = new Map<string, Component>()
+
+/** Tests only: draw `component` for a route (or for every route, under '*'). */
+export function overridePage(path: RoutePath | '*', component: Component): void {
+  overrides.set(path, component)
+}
+
+/** Tests only: forget every page put in place by overridePage. */
+export function clearPageOverrides(): void {
+  overrides.clear()
+}
 
 // Pages only: the shared components under pages/components are not routes.
 const pageModules = import.meta.glob(['../pages/**/*.vue', '!../pages/components/**'])
@@ -183,6 +225,8 @@ export function isBuilt(path: string): boolean {
 
 /** The loader of a route's page component; the "not yet available" page for routes not built yet. */
 export function pageLoader(path: string): () => Promise<Component> {
+  const override = overrides.get(path) ?? overrides.get('*')
+  if (override) return async () => override
   const loader = pageModules[`..${path}.vue`]
   if (loader) return async () => ((await loader()) as { default: Component }).default
   return async () => (await import('./NotYetAvailable.vue')).default

@@ -80,8 +80,15 @@ export const pageStack = shallowReactive<PageRecord[]>([])
 
 function emptyHooks(): Record<PageEvent, PageHook[]> {
   return {
-    load: [], show: [], ready: [], hide: [], unload: [],
-    reachBottom: [], pullDownRefresh: [], backPress: [], navigationBarButtonTap: [],
+    load: [],
+    show: [],
+    ready: [],
+    hide: [],
+    unload: [],
+    reachBottom: [],
+    pullDownRefresh: [],
+    backPress: [],
+    navigationBarButtonTap: [],
   }
 }
 

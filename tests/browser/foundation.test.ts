@@ -45,9 +45,9 @@ function loginText(language: string, key: string): string {
 async function loginScreen(page: Page): Promise<{ text: string; placeholders: string[] }> {
   const layer = topLayer(page)
   const text = await layer.innerText()
-  const placeholders = await layer.locator('input').evaluateAll((inputs) =>
-    inputs.map((el) => (el as HTMLInputElement).placeholder),
-  )
+  const placeholders = await layer
+    .locator('input')
+    .evaluateAll((inputs) => inputs.map((el) => (el as HTMLInputElement).placeholder))
   return { text, placeholders }
 }
 
@@ -157,13 +157,16 @@ describe('push messages', () => {
     await expect.poll(async () => (await pageLayers(page)).filter((l) => l === HANDLER_HOME).length).toBe(2)
   })
 
-  it.each([{ autoLogin: '0' }, {}])('with no user signed in (%o) a message opens the login page instead', async (store) => {
-    const { page, clientId } = await appWithPushClient(store)
-    expect(await pageLayers(page)).toEqual([LOGIN])
-    await sendPush(stack, { clientId, content: '有新的反馈等待处理', payload: HANDLER_HOME })
-    await expect.poll(() => pageLayers(page), { timeout: 10_000 }).toEqual([LOGIN, LOGIN])
-    expect(await pageLayers(page)).not.toContain(HANDLER_HOME)
-  })
+  it.each([{ autoLogin: '0' }, {}])(
+    'with no user signed in (%o) a message opens the login page instead',
+    async (store) => {
+      const { page, clientId } = await appWithPushClient(store)
+      expect(await pageLayers(page)).toEqual([LOGIN])
+      await sendPush(stack, { clientId, content: '有新的反馈等待处理', payload: HANDLER_HOME })
+      await expect.poll(() => pageLayers(page), { timeout: 10_000 }).toEqual([LOGIN, LOGIN])
+      expect(await pageLayers(page)).not.toContain(HANDLER_HOME)
+    },
+  )
 })
 
 describe('pull-down refresh', () => {

@@ -29,10 +29,14 @@ export function setup(project: TestProject) {
   }
   ownBuild = mkdtempSync(join(tmpdir(), 'sanvelo-dist-'))
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
-  const result = spawnSync(process.execPath, [vite, 'build', '--outDir', ownBuild, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  const result = spawnSync(
+    process.execPath,
+    [vite, 'build', '--outDir', ownBuild, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   if (result.status !== 0) throw new Error(`the app build for the browser tests failed (exit ${result.status})`)
   project.provide('sanveloDist', ownBuild)
 }

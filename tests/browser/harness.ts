@@ -7,9 +7,10 @@
  *
  *   startStack(opts?) → Stack
  *     Starts the stand-in (server/app.ts buildServer + listen on 127.0.0.1:0)
- *     with a fresh temporary data dir, serving the built app. The build comes
- *     from the suite's global set-up (tests/browser/globalSetup.ts builds it
- *     once per run unless SANVELO_DIST names a build). Stack:
+ *     with a fresh temporary data dir and the example settings (never the
+ *     user's own file), serving the built app. The build comes from the suite's
+ *     global set-up (tests/browser/globalSetup.ts builds it once per run unless
+ *     SANVELO_DIST names a build). Stack:
  *       baseUrl   "http://127.0.0.1:<port>" (no trailing slash)
  *       pushKey   the server setting "pushMasterKey" (header "x-push-key" of /push/send)
  *       settings  the settings the stand-in runs with ({ server, app })
@@ -63,7 +64,7 @@ import { join, resolve } from 'node:path'
 import { inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, requireChromium } from '../../scripts/find-chromium.mjs'
-import { loadSettings, root } from '../../scripts/settings.mjs'
+import { EXAMPLE_SETTINGS_FILE, loadSettings, root } from '../../scripts/settings.mjs'
 import { buildServer } from '../../server/app.ts'
 import { wrap, unwrap } from '../../src/platform/storeValue.ts'
 import { STORAGE_PREFIX } from '../../src/platform/browser/storage.ts'
@@ -86,7 +87,7 @@ export interface Stack {
 }
 
 export interface StackOptions {
-  /** Server settings that replace the settings file's values for this stack. */
+  /** Server settings that replace the example settings' values for this stack. */
   server?: Record<string, unknown>
   /** The built app to serve (default: the suite's build). */
   distDir?: string
@@ -110,10 +111,11 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     throw new Error(`No built app at ${dist}: run \`npx vite build\` or the browser suite's set-up.`)
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'sanvelo-browser-'))
-  const loaded = loadSettings()
+  // The example settings, never the user's own file: the build carries the example's app values.
+  const loaded = loadSettings(EXAMPLE_SETTINGS_FILE)
   const settings: StackSettings = {
     server: { ...loaded.server, ...opts.server, host: '127.0.0.1', port: 0, dataDir },
-    app: { ...loaded.app },
+    app: Object.fromEntries(Object.entries(loaded.app).map(([k, v]) => [k, String(v ?? '')])),
   }
   let app: Awaited<ReturnType<typeof buildServer>>['app']
   try {
@@ -144,7 +146,6 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 }
 
 // ---------------------------------------------------------------- the browser
-
 
 export async function launchBrowser(opts: { headless?: boolean } = {}): Promise<Browser> {
   return chromium.launch({
@@ -251,7 +252,9 @@ export async function openApp(
 ): Promise<void> {
   if (opts.store && Object.keys(opts.store).length > 0) {
     const blank = `${stack.baseUrl}/__sanvelo_test_seed__`
-    await page.route(blank, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }))
+    await page.route(blank, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    )
     await page.goto(blank)
     for (const [key, value] of Object.entries(opts.store)) await setStore(page, key, value)
     await page.unroute(blank)

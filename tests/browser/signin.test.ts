@@ -3,7 +3,7 @@
 // after a restart, and the session the stand-in asks for.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { DEMO_ACCOUNTS } from '../../server/seed.ts'
+import { DEMO_ACCOUNTS } from '../../server/core/seed.ts'
 import {
   clientIdOf,
   getStore,
@@ -149,7 +149,12 @@ describe('the session over restarts', () => {
     await waitForShownPage(page, '/pages/operation/handler/handlerHome')
     // Role 34 registers the phone's push client id for the user.
     const registration = await registered
-    expect(registration.request().postDataJSON()).toEqual({ cid: await clientIdOf(page), cidType: 0, id: 0, userId: 115 })
+    expect(registration.request().postDataJSON()).toEqual({
+      cid: await clientIdOf(page),
+      cidType: 0,
+      id: 0,
+      userId: 115,
+    })
     expect((await registration.json()).code).toBe(0)
     // No home of this issue opens the settings page yet: a push message to the user names it.
     await sendPush(stack, { userId: 115, content: '设置', payload: SETTING })
@@ -192,8 +197,7 @@ describe('the stand-in asks for a session', () => {
     const { page } = await phone()
     await openApp(page, stack, { store: { system_info: '中文' } })
     await waitForShownPage(page, LOGIN)
-    const ask = (path: string) =>
-      page.evaluate(async (p) => (await fetch(p, { credentials: 'include' })).json(), path)
+    const ask = (path: string) => page.evaluate(async (p) => (await fetch(p, { credentials: 'include' })).json(), path)
 
     expect(await ask('/environment/user/getUserRoleSwitch?userId=102')).toEqual({
       code: 401,

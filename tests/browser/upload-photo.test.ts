@@ -36,7 +36,13 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'warn',
     plugins: [vue()],
-    resolve: { alias: { '@': resolve(root, 'src') } },
+    resolve: {
+      alias: {
+        '@': resolve(root, 'src'),
+        '@contract': resolve(root, 'contract'),
+        typebox: resolve(root, 'contract/erased.ts'),
+      },
+    },
     define: { __SANVELO_SETTINGS__: JSON.stringify(appSettings()) },
     build: { outDir: out, emptyOutDir: true, target: 'es2020' },
   })
@@ -93,7 +99,9 @@ describe('photo field in a browser', () => {
 
     // The picture the page shows is the one taken, served by the stand-in.
     await expect
-      .poll(() => stored.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth))
+      .poll(() =>
+        stored.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+      )
       .toBe(1)
     const served = await context.request.get(address)
     expect(served.status()).toBe(200)

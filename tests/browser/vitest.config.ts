@@ -7,7 +7,7 @@ const root = resolve(__dirname, '../..')
 
 export default defineConfig({
   root,
-  resolve: { alias: { '@': resolve(root, 'src') } },
+  resolve: { alias: { '@': resolve(root, 'src'), '@contract': resolve(root, 'contract') } },
   test: {
     environment: 'node',
     include: ['tests/browser/**/*.test.ts'],

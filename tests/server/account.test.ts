@@ -1,7 +1,7 @@
 // Sign-in, the role list and the push registration of the stand-in.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { passwordDigest } from '../../server/seed.ts'
-import { WRONG_CREDENTIALS } from '../../server/routes/account.ts'
+import { passwordDigest } from '../../server/core/seed.ts'
+import { WRONG_CREDENTIALS } from '../../server/families/account/routes.ts'
 import { signIn, testServer, TEST_SETTINGS } from './helpers.ts'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' }
@@ -20,7 +20,10 @@ describe('sign-in, role list and push registration', () => {
     server.app.inject({ method: 'POST', url: '/sanitation/user_login/login', headers: FORM, payload: form(fields) })
 
   it('signs a demo user in with the upper-case digest and answers the SessionUser', async () => {
-    const res = await login({ userAccount: 'inspect33', userPassword: passwordDigest(TEST_SETTINGS.server.demoPassword) })
+    const res = await login({
+      userAccount: 'inspect33',
+      userPassword: passwordDigest(TEST_SETTINGS.server.demoPassword),
+    })
     expect(res.json()).toEqual({
       code: 0,
       message: expect.any(String),
@@ -34,18 +37,29 @@ describe('sign-in, role list and push registration', () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m))
     await login({ userAccount: 'driver11', userPassword: digest })
     await login({ userAccount: 'driver11', userPassword: passwordDigest('wrong-password') })
-    const written = spies.flatMap((s) => s.mock.calls.flat()).map(String).join('\n')
+    const written = spies
+      .flatMap((s) => s.mock.calls.flat())
+      .map(String)
+      .join('\n')
     expect(written).not.toContain(digest)
     expect(written).not.toContain(passwordDigest('wrong-password'))
-    const stored = server.ctx.db.prepare('SELECT password_hash FROM users WHERE account = ?').get('driver11') as { password_hash: string }
+    const stored = server.ctx.db.prepare('SELECT password_hash FROM users WHERE account = ?').get('driver11') as {
+      password_hash: string
+    }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain(digest)
   })
 
   it.each([
     ['a wrong password', { userAccount: 'enviro12', userPassword: passwordDigest('Sanvelo@2025') }],
-    ['an unknown account', { userAccount: 'nobody99', userPassword: passwordDigest(TEST_SETTINGS.server.demoPassword) }],
-    ['the digest in lower case of a wrong password', { userAccount: 'enviro12', userPassword: passwordDigest('x').toLowerCase() }],
+    [
+      'an unknown account',
+      { userAccount: 'nobody99', userPassword: passwordDigest(TEST_SETTINGS.server.demoPassword) },
+    ],
+    [
+      'the digest in lower case of a wrong password',
+      { userAccount: 'enviro12', userPassword: passwordDigest('x').toLowerCase() },
+    ],
   ])('refuses %s with one message and no session', async (_label, fields) => {
     const res = await login(fields)
     expect(res.json()).toMatchObject({ code: 1, message: WRONG_CREDENTIALS })
@@ -67,8 +81,22 @@ describe('sign-in, role list and push registration', () => {
 
   it.each([
     ['enviro12', 102, [{ userRoleId: 12, userRoleName: '环卫管理员' }]],
-    ['envhandler', 116, [{ userRoleId: 12, userRoleName: '环卫管理员' }, { userRoleId: 34, userRoleName: '现场处理人' }]],
-    ['adminenviro', 121, [{ userRoleId: 1, userRoleName: '系统管理员' }, { userRoleId: 12, userRoleName: '环卫管理员' }]],
+    [
+      'envhandler',
+      116,
+      [
+        { userRoleId: 12, userRoleName: '环卫管理员' },
+        { userRoleId: 34, userRoleName: '现场处理人' },
+      ],
+    ],
+    [
+      'adminenviro',
+      121,
+      [
+        { userRoleId: 1, userRoleName: '系统管理员' },
+        { userRoleId: 12, userRoleName: '环卫管理员' },
+      ],
+    ],
     ['noroles', 119, []],
   ])('lists the roles of %s in their order', async (account, id, roles) => {
     const cookie = await signIn(server.app, account)
@@ -82,13 +110,19 @@ describe('sign-in, role list and push registration', () => {
 
   it('refuses a role list without a user id', async () => {
     const cookie = await signIn(server.app, 'enviro12')
-    const res = await server.app.inject({ method: 'GET', url: '/environment/user/getUserRoleSwitch', headers: { cookie } })
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/environment/user/getUserRoleSwitch',
+      headers: { cookie },
+    })
     expect(res.json().code).not.toBe(0)
   })
 
   it('registers a client id for the signed-in user, once per phone', async () => {
     const rows = (cid: string) =>
-      server.ctx.db.prepare('SELECT user_id AS userId, cid_type AS cidType FROM push_registrations WHERE cid = ?').all(cid)
+      server.ctx.db
+        .prepare('SELECT user_id AS userId, cid_type AS cidType FROM push_registrations WHERE cid = ?')
+        .all(cid)
     const register = (cookie: string, body: unknown) =>
       server.app.inject({
         method: 'POST',
@@ -130,6 +164,11 @@ describe('sign-in, role list and push registration', () => {
       headers: { cookie },
       payload: { cid: clientId, cidType: 0, id: 0, userId: 114 },
     })
-    expect(server.ctx.push.sendToUser(114, { content: '有新的反馈等待确认', payload: '/pages/operation/inspect/inspectorHome' })).toBe(1)
+    expect(
+      server.ctx.push.sendToUser(114, {
+        content: '有新的反馈等待确认',
+        payload: '/pages/operation/inspect/inspectorHome',
+      }),
+    ).toBe(1)
   })
 })

@@ -10,7 +10,16 @@ beforeEach(async () => {
   srv.app.post('/test/echo', { config: { public: true } }, async (req) => ({ code: 0, message: 'ok', data: req.body }))
   srv.app.get(
     '/test/typed',
-    { config: { public: true }, schema: { querystring: { type: 'object', required: ['userId'], properties: { userId: { type: 'integer' }, state: { type: 'integer', enum: [0, 1] } } } } },
+    {
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['userId'],
+          properties: { userId: { type: 'integer' }, state: { type: 'integer', enum: [0, 1] } },
+        },
+      },
+    },
     async (req) => ({ code: 0, message: 'ok', data: req.query }),
   )
   srv.app.get('/test/boom', { config: { public: true } }, async () => {
@@ -36,13 +45,23 @@ describe('bad input gets an envelope, never a crash', () => {
   })
 
   it('answers a broken JSON body with a clear message', async () => {
-    const res = await srv.app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': 'application/json;charset=UTF-8' }, payload: '{"a":' })
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'application/json;charset=UTF-8' },
+      payload: '{"a":',
+    })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ code: 400, message: '请求内容不是有效的 JSON', data: null })
   })
 
   it('refuses a body of an unknown content type', async () => {
-    const res = await srv.app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': 'application/xml' }, payload: '<a/>' })
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'application/xml' },
+      payload: '<a/>',
+    })
     expect(res.statusCode).toBe(415)
     expect(res.json().code).toBe(415)
     expect(res.json().message).toBe('不支持的请求内容类型')
@@ -65,7 +84,10 @@ describe('bad input gets an envelope, never a crash', () => {
   })
 
   it('answers unknown backend paths with a not-found envelope', async () => {
-    for (const [method, url] of [['GET', '/sanitation/no/such?x=1'], ['POST', '/environment/nothing']] as const) {
+    for (const [method, url] of [
+      ['GET', '/sanitation/no/such?x=1'],
+      ['POST', '/environment/nothing'],
+    ] as const) {
       const res = await srv.app.inject({ method, url })
       expect(res.statusCode).toBe(404)
       expect(res.json()).toEqual({ code: 404, message: `接口不存在：${method} ${url.split('?')[0]}`, data: null })
@@ -85,14 +107,29 @@ describe('bodies', () => {
   })
 
   it('reads an empty JSON body as an empty record and JSON sent as plain text as JSON', async () => {
-    const empty = await srv.app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': 'application/json' }, payload: '' })
+    const empty = await srv.app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    })
     expect(empty.json().data).toEqual({})
-    const plain = await srv.app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': 'text/plain;charset=UTF-8' }, payload: '{"id":3}' })
+    const plain = await srv.app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: '{"id":3}',
+    })
     expect(plain.json().data).toEqual({ id: 3 })
   })
 
   it('keeps the JSON parser safe from prototype keys', async () => {
-    const res = await srv.app.inject({ method: 'POST', url: '/test/echo', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"admin":true}}' })
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"__proto__":{"admin":true}}',
+    })
     expect(res.statusCode).toBe(400)
     expect(({} as Record<string, unknown>).admin).toBeUndefined()
   })
@@ -115,7 +152,11 @@ describe('logging', () => {
       await app.inject({
         method: 'POST',
         url: '/test/echo?token=SECRET-QUERY',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: 'sid=SECRET-COOKIE', token: 'SECRET-HEADER' },
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie: 'sid=SECRET-COOKIE',
+          token: 'SECRET-HEADER',
+        },
         payload: 'userPassword=SECRET-DIGEST',
       })
       await app.close()

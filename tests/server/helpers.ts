@@ -1,8 +1,14 @@
 // Shared set-up of the server tests: a server on a fresh temporary data folder.
-import { mkdtempSync, rmSync } from 'node:fs'
+// The tests pass their own settings, never the user's settings file; the signing
+// key is the example's, whose public half the app is built with.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuildOptions } from '../../server/app.ts'
+
+const example = JSON.parse(readFileSync(new URL('../../sanvelo.settings.example.json', import.meta.url), 'utf8')) as {
+  server: Record<string, string>
+}
 
 export const TEST_SETTINGS = {
   server: {
@@ -11,6 +17,7 @@ export const TEST_SETTINGS = {
     dataDir: 'unused',
     demoPassword: 'Sanvelo@2026',
     pushMasterKey: 'test-push-key',
+    updateSigningKey: example.server.updateSigningKey,
   },
   app: {},
 }
@@ -23,7 +30,7 @@ export function tempDir(prefix = 'sanvelo-test-'): { dir: string; remove(): void
 /** A server on its own data folder; `close` also removes the folder. */
 export async function testServer(opts: BuildOptions = {}) {
   const tmp = tempDir()
-  const built = await buildServer({ settings: TEST_SETTINGS, dataDir: tmp.dir, ...opts })
+  const built = await buildServer({ settings: TEST_SETTINGS, dataDir: tmp.dir, checkReplies: true, ...opts })
   return {
     ...built,
     dir: tmp.dir,

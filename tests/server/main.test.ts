@@ -13,9 +13,12 @@ describe('command line', () => {
     expect(parseArgs(argv)).toEqual(wanted)
   })
 
-  it.each([[['--port']], [['--port', 'abc']], [['--port', '70000']], [['--host']], [['--verbose']]])('refuses %j', (argv) => {
-    expect(() => parseArgs(argv)).toThrow()
-  })
+  it.each([[['--port']], [['--port', 'abc']], [['--port', '70000']], [['--host']], [['--verbose']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => parseArgs(argv)).toThrow()
+    },
+  )
 })
 
 describe('startServer', () => {
@@ -38,7 +41,9 @@ describe('startServer', () => {
     const first = await startServer({ settings: TEST_SETTINGS, dataDir: tmp.dir, port: 0 })
     const other = tempDir()
     try {
-      await expect(startServer({ settings: TEST_SETTINGS, dataDir: other.dir, port: first.port })).rejects.toThrow(/EADDRINUSE/)
+      await expect(startServer({ settings: TEST_SETTINGS, dataDir: other.dir, port: first.port })).rejects.toThrow(
+        /EADDRINUSE/,
+      )
     } finally {
       await first.close()
       tmp.remove()

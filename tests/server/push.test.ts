@@ -50,7 +50,10 @@ function openStream(clientId: string) {
         while ((end = raw.indexOf('\n\n')) >= 0) {
           const block = raw.slice(0, end)
           raw = raw.slice(end + 2)
-          const data = block.split('\n').filter((l) => l.startsWith('data: ')).map((l) => l.slice(6))
+          const data = block
+            .split('\n')
+            .filter((l) => l.startsWith('data: '))
+            .map((l) => l.slice(6))
           if (data.length) messages.push(JSON.parse(data.join('\n')))
         }
         resolve()
@@ -61,7 +64,17 @@ function openStream(clientId: string) {
     req.end()
     close = () => req.destroy()
   })
-  return { opened, messages, close, get status() { return status }, get contentType() { return contentType } }
+  return {
+    opened,
+    messages,
+    close,
+    get status() {
+      return status
+    },
+    get contentType() {
+      return contentType
+    },
+  }
 }
 
 async function until(test: () => boolean, ms = 2000) {
@@ -105,7 +118,11 @@ describe('sending', () => {
 
   it('refuses everything when no key is configured', async () => {
     await srv.close()
-    srv = await startServer({ settings: { ...TEST_SETTINGS, server: { ...TEST_SETTINGS.server, pushMasterKey: '' } }, dataDir: tmp.dir, port: 0 })
+    srv = await startServer({
+      settings: { ...TEST_SETTINGS, server: { ...TEST_SETTINGS.server, pushMasterKey: '' } },
+      dataDir: tmp.dir,
+      port: 0,
+    })
     const id = await register()
     expect((await send({ clientId: id, content: 'x' }, '')).status).toBe(403)
   })
@@ -116,10 +133,18 @@ describe('sending', () => {
     await stream.opened
     expect(stream.status).toBe(200)
     expect(stream.contentType).toMatch(/^text\/event-stream/)
-    const res = await send({ clientId: id, content: '有新的反馈等待处理', payload: '/pages/operation/handler/handlerHome' })
+    const res = await send({
+      clientId: id,
+      content: '有新的反馈等待处理',
+      payload: '/pages/operation/handler/handlerHome',
+    })
     expect(await res.json()).toEqual({ code: 0, message: '操作成功', data: { delivered: true } })
     await until(() => stream.messages.length === 1)
-    expect(stream.messages[0]).toEqual({ title: 'Sanvelo', content: '有新的反馈等待处理', payload: '/pages/operation/handler/handlerHome' })
+    expect(stream.messages[0]).toEqual({
+      title: 'Sanvelo',
+      content: '有新的反馈等待处理',
+      payload: '/pages/operation/handler/handlerHome',
+    })
     stream.close()
   })
 
@@ -147,7 +172,9 @@ describe('sending', () => {
 
   it('sends to every phone registered for a user, once per client id', async () => {
     const [a, b] = [await register(), await register()]
-    const add = srv.ctx.db.prepare("INSERT INTO push_registrations (user_id, cid, cid_type, created) VALUES (?, ?, 0, '2026-01-01 00:00:00')")
+    const add = srv.ctx.db.prepare(
+      "INSERT INTO push_registrations (user_id, cid, cid_type, created) VALUES (?, ?, 0, '2026-01-01 00:00:00')",
+    )
     add.run(115, a)
     add.run(115, a) // a user holding roles 33 and 34 registers the same id twice
     add.run(115, b)
@@ -178,7 +205,11 @@ describe('sending', () => {
 describe('the hub', () => {
   it('pings open streams and ends them when the server closes', async () => {
     await srv.close()
-    srv = await startServer({ settings: { ...TEST_SETTINGS, server: { ...TEST_SETTINGS.server, pushPingMs: 100 } }, dataDir: tmp.dir, port: 0 })
+    srv = await startServer({
+      settings: { ...TEST_SETTINGS, server: { ...TEST_SETTINGS.server, pushPingMs: 100 } },
+      dataDir: tmp.dir,
+      port: 0,
+    })
     const id = await register()
     let raw = ''
     let ended = false

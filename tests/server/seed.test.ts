@@ -1,9 +1,10 @@
 // Demo accounts, the stored password digests and the database life cycle.
 import { createHash } from 'node:crypto'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { buildServer } from '../../server/app.ts'
-import { hashDigest, openDatabase, seedOnce, verifyDigest } from '../../server/db.ts'
-import { DEMO_ACCOUNTS, passwordDigest } from '../../server/seed.ts'
+import { hashDigest, verifyDigest, verifyDigestAsync } from '../../server/core/secrets.ts'
+import { DEMO_ACCOUNTS, passwordDigest } from '../../server/core/seed.ts'
+import { openDatabase, seedOnce } from '../../server/db.ts'
 import { TEST_SETTINGS, tempDir, testServer } from './helpers.ts'
 
 const HOME_ROLES = [11, 12, 16, 17, 21, 23, 24, 25, 27, 28, 30, 31, 32, 33, 34]
@@ -26,7 +27,9 @@ describe('demo accounts', () => {
     const rolesOf = (account: string) =>
       (
         ctx.db
-          .prepare('SELECT r.role_id AS id, r.role_name AS name FROM user_roles r JOIN users u ON u.id = r.user_id WHERE u.account = ? ORDER BY r.position')
+          .prepare(
+            'SELECT r.role_id AS id, r.role_name AS name FROM user_roles r JOIN users u ON u.id = r.user_id WHERE u.account = ? ORDER BY r.position',
+          )
           .all(account) as { id: number; name: string }[]
       ).map((r) => r.id)
     const single = new Map<number, string>()
@@ -34,10 +37,24 @@ describe('demo accounts', () => {
     for (const role of HOME_ROLES) expect(rolesOf(single.get(role)!), `role ${role}`).toEqual([role])
     const lists = DEMO_ACCOUNTS.map((a) => rolesOf(a.account))
     for (const wanted of [[12, 34], [33, 34], [1], [], [99], [1, 12]]) expect(lists).toContainEqual(wanted)
-    const names = ctx.db.prepare('SELECT DISTINCT role_id, role_name FROM user_roles').all() as { role_id: number; role_name: string }[]
+    const names = ctx.db.prepare('SELECT DISTINCT role_id, role_name FROM user_roles').all() as {
+      role_id: number
+      role_name: string
+    }[]
     expect(Object.fromEntries(names.map((r) => [r.role_id, r.role_name]))).toMatchObject({
-      11: '可回收物司机', 12: '环卫管理员', 16: '车队管理员', 17: '上门回收员', 21: '数据看板', 25: '垃圾分类督导员',
-      27: '站点收运员', 28: '危废调度员', 30: '固废调度员', 31: '危废司机', 32: '项目经理', 33: '品质督察员', 34: '现场处理人',
+      11: '可回收物司机',
+      12: '环卫管理员',
+      16: '车队管理员',
+      17: '上门回收员',
+      21: '数据看板',
+      25: '垃圾分类督导员',
+      27: '站点收运员',
+      28: '危废调度员',
+      30: '固废调度员',
+      31: '危废司机',
+      32: '项目经理',
+      33: '品质督察员',
+      34: '现场处理人',
     })
     for (const a of DEMO_ACCOUNTS) expect(a.account.length).toBeGreaterThanOrEqual(5)
     const users = ctx.db.prepare('SELECT id, account, name FROM users ORDER BY id').all()
@@ -65,7 +82,10 @@ describe('demo accounts', () => {
     const warn = console.warn
     console.warn = () => {}
     try {
-      const { app, ctx } = await buildServer({ settings: { server: { pushMasterKey: 'k' }, app: {} }, dataDir: tmp.dir })
+      const { app, ctx } = await buildServer({
+        settings: { server: { pushMasterKey: 'k' }, app: {} },
+        dataDir: tmp.dir,
+      })
       const hashes = ctx.db.prepare('SELECT DISTINCT password_hash AS h FROM users').all()
       expect(hashes).toEqual([{ h: '' }])
       expect(verifyDigest(digestOf(''), '')).toBe(false)
@@ -77,6 +97,69 @@ describe('demo accounts', () => {
   })
 })
 
+describe('a changed demo password', () => {
+  const withPassword = (demoPassword: string | undefined) => ({
+    ...TEST_SETTINGS,
+    server: { ...TEST_SETTINGS.server, demoPassword },
+  })
+  const signsIn = async (app: Awaited<ReturnType<typeof buildServer>>['app'], account: string, password: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/sanitation/user_login/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ userAccount: account, userPassword: digestOf(password) }).toString(),
+    })
+    return res.json().code === 0
+  }
+
+  it('is given to the demo accounts at the next start, and only to them', async () => {
+    const tmp = tempDir()
+    cleanups.push(() => tmp.remove())
+    const start = async (password: string | undefined) => {
+      const built = await buildServer({ settings: withPassword(password), dataDir: tmp.dir })
+      cleanups.push(() => built.app.close())
+      return built
+    }
+    const hashes = (db: Awaited<ReturnType<typeof start>>['ctx']['db']) =>
+      db.prepare('SELECT id, password_hash AS h FROM users ORDER BY id').all() as { id: number; h: string }[]
+
+    let { app, ctx } = await start('First@2026')
+    // Another user with the same password, and one demo account renamed since: neither is a demo account now.
+    ctx.db
+      .prepare("INSERT INTO users (id, account, password_hash) VALUES (500, 'ownuser', ?)")
+      .run(hashDigest(digestOf('First@2026')))
+    ctx.db.prepare("UPDATE users SET account = 'renamed' WHERE id = 101").run()
+    const before = hashes(ctx.db)
+    await app.close()
+
+    ;({ app, ctx } = await start('Second@2026'))
+    expect(await signsIn(app, 'enviro12', 'Second@2026')).toBe(true)
+    expect(await signsIn(app, 'enviro12', 'First@2026')).toBe(false)
+    expect(await signsIn(app, 'ownuser', 'First@2026')).toBe(true)
+    expect(await signsIn(app, 'renamed', 'First@2026')).toBe(true)
+    const after = hashes(ctx.db)
+    const changed = after.filter((row, i) => row.h !== before[i].h).map((r) => r.id)
+    expect(changed).toEqual(DEMO_ACCOUNTS.filter((a) => a.id !== 101).map((a) => a.id))
+    // What is kept to tell a change: neither the password nor its digest.
+    const meta = JSON.stringify(ctx.db.prepare('SELECT * FROM meta').all())
+    for (const secret of ['Second@2026', digestOf('Second@2026'), digestOf('Second@2026').toLowerCase()])
+      expect(meta).not.toContain(secret)
+    await app.close()
+
+    // The same setting again changes nothing.
+    ;({ app, ctx } = await start('Second@2026'))
+    expect(hashes(ctx.db)).toEqual(after)
+    await app.close()
+
+    // Without a setting the demo accounts no longer sign in.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    ;({ app, ctx } = await start(undefined))
+    warn.mockRestore()
+    expect(await signsIn(app, 'enviro12', 'Second@2026')).toBe(false)
+    expect(await signsIn(app, 'ownuser', 'First@2026')).toBe(true)
+  })
+})
+
 describe('digests', () => {
   it.each([
     ['another scheme', 'bcrypt$x'],
@@ -85,14 +168,17 @@ describe('digests', () => {
     ['an absurd cost', hashDigest('A').replace('$16384$', '$1073741824$')],
     ['an empty hash', 'scrypt$16384$8$1$c2FsdA$'],
     ['not text', 42],
-  ])('match nothing against %s', (_name, stored) => {
+  ])('match nothing against %s', async (_name, stored) => {
     expect(verifyDigest('A', stored)).toBe(false)
+    expect(await verifyDigestAsync('A', stored)).toBe(false)
   })
 
-  it('salt every hash anew', () => {
+  it('salt every hash anew', async () => {
     const [a, b] = [hashDigest('ABC'), hashDigest('ABC')]
     expect(a).not.toBe(b)
     expect(verifyDigest('ABC', a) && verifyDigest('ABC', b)).toBe(true)
+    expect(await verifyDigestAsync('ABC', a)).toBe(true)
+    expect(await verifyDigestAsync('ABD', a)).toBe(false)
   })
 })
 
@@ -110,7 +196,10 @@ describe('the database', () => {
     const hash = (ctx.db.prepare('SELECT password_hash AS h FROM users WHERE id = 101').get() as { h: string }).h
     await app.close()
     ;({ app, ctx } = await start(false))
-    expect(ctx.db.prepare('SELECT name, password_hash AS h FROM users WHERE id = 101').get()).toEqual({ name: '改过的名字', h: hash })
+    expect(ctx.db.prepare('SELECT name, password_hash AS h FROM users WHERE id = 101').get()).toEqual({
+      name: '改过的名字',
+      h: hash,
+    })
     expect(ctx.db.prepare('SELECT count(*) AS n FROM users').get()).toEqual({ n: DEMO_ACCOUNTS.length })
     await app.close()
     ;({ app, ctx } = await start(true))

@@ -5,7 +5,9 @@ import Fastify from 'fastify'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerContext } from '../../server/context.ts'
-import { NOT_SIGNED_IN, WRONG_USER, issueSession, registerSession, sessionUser } from '../../server/session.ts'
+import { NOT_SIGNED_IN, WRONG_USER, issueSession, registerSession, sessionUser } from '../../server/core/session.ts'
+import { CORE_MIGRATIONS } from '../../server/db.ts'
+import { migrate } from '../../server/migrate.ts'
 import { signIn, testServer } from './helpers.ts'
 
 describe('sessions of the stand-in', () => {
@@ -33,7 +35,10 @@ describe('sessions of the stand-in', () => {
     expect(header).toContain('; SameSite=Lax')
     expect(header).toMatch(/Max-Age=\d+/)
 
-    const rows = server.ctx.db.prepare('SELECT token_hash, user_id FROM sessions').all() as Array<{ token_hash: string; user_id: number }>
+    const rows = server.ctx.db.prepare('SELECT token_hash, user_id FROM sessions').all() as Array<{
+      token_hash: string
+      user_id: number
+    }>
     expect(rows.some((r) => r.token_hash === token)).toBe(false)
     expect(rows.some((r) => r.token_hash === createHash('sha256').update(token).digest('hex'))).toBe(true)
   })
@@ -52,8 +57,22 @@ describe('sessions of the stand-in', () => {
     expect(res.json()).toEqual({ code: 401, message: NOT_SIGNED_IN, data: null })
   })
 
+  it('finds the session among other cookies', async () => {
+    const cookie = await signIn(server.app, 'enviro12')
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/environment/user/getUserRoleSwitch?userId=102',
+      headers: { cookie: `theme=dark; ${cookie}; lang=zh%2DCN` },
+    })
+    expect(res.json().code).toBe(0)
+  })
+
   it('refuses before validating the input, so an unsigned request learns nothing of it', async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/feedback/getui-msg-push/create_cid', payload: { bad: true } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/feedback/getui-msg-push/create_cid',
+      payload: { bad: true },
+    })
     expect(res.json().code).toBe(401)
   })
 
@@ -89,10 +108,18 @@ describe('sessions of the stand-in', () => {
 
   it('serves the acting user only to that user, in the query and in the body', async () => {
     const cookie = await signIn(server.app, 'handler34') // user 115
-    const own = await server.app.inject({ method: 'GET', url: '/environment/user/getUserRoleSwitch?userId=115', headers: { cookie } })
+    const own = await server.app.inject({
+      method: 'GET',
+      url: '/environment/user/getUserRoleSwitch?userId=115',
+      headers: { cookie },
+    })
     expect(own.json().code).toBe(0)
 
-    const other = await server.app.inject({ method: 'GET', url: '/environment/user/getUserRoleSwitch?userId=102', headers: { cookie } })
+    const other = await server.app.inject({
+      method: 'GET',
+      url: '/environment/user/getUserRoleSwitch?userId=102',
+      headers: { cookie },
+    })
     expect(other.statusCode).toBe(403)
     expect(other.json()).toEqual({ code: 403, message: WRONG_USER, data: null })
 
@@ -110,16 +137,22 @@ describe('sessions of the stand-in', () => {
       payload: { cid: 'abc123', cidType: 0, id: 0, userId: 102 },
     })
     expect(body.json().code).toBe(403)
-    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE user_id = 102').get()).toEqual({ n: 0 })
+    expect(server.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_registrations WHERE user_id = 102').get()).toEqual({
+      n: 0,
+    })
   })
 })
 
 describe('session checks of routes that declare several acting-user fields', () => {
   // A small server of its own: the session hooks with two routes of a later family.
   const db = new Database(':memory:')
-  db.exec("CREATE TABLE users (id INTEGER PRIMARY KEY, account TEXT, name TEXT, number TEXT, password_hash TEXT)")
+  migrate(db, 'core', CORE_MIGRATIONS)
   db.exec("INSERT INTO users (id, account) VALUES (7, 'seven'), (8, 'eight')")
-  const ctx = { db, settings: { server: { host: '', port: 0, dataDir: '' }, app: {} }, dataDir: '' } as unknown as ServerContext
+  const ctx = {
+    db,
+    settings: { server: { host: '', port: 0, dataDir: '' }, app: {} },
+    dataDir: '',
+  } as unknown as ServerContext
   const app = Fastify()
   registerSession(app, ctx)
   app.post<{ Body: { as: number } }>('/test/sign-in', { config: { public: true } }, async (request, reply) => {
@@ -131,7 +164,11 @@ describe('session checks of routes that declare several acting-user fields', () 
     message: '',
     data: sessionUser(request),
   }))
-  app.get('/test/open', { config: { public: true } }, async (request) => ({ code: 0, message: '', data: sessionUser(request) ?? null }))
+  app.get('/test/open', { config: { public: true } }, async (request) => ({
+    code: 0,
+    message: '',
+    data: sessionUser(request) ?? null,
+  }))
 
   afterAll(async () => {
     await app.close()

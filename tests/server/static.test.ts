@@ -58,7 +58,12 @@ describe('the built app', () => {
   })
 
   it('never leaves its folders', async () => {
-    for (const url of ['/quorvet/../package.json', '/quorvet/%2e%2e/%2e%2e/package.json', '/%2e%2e/package.json', '/quorvet/..%2f..%2fpackage.json']) {
+    for (const url of [
+      '/quorvet/../package.json',
+      '/quorvet/%2e%2e/%2e%2e/package.json',
+      '/%2e%2e/package.json',
+      '/quorvet/..%2f..%2fpackage.json',
+    ]) {
       const res = await get(url)
       expect(res.statusCode, url).not.toBe(200)
       expect(res.body, url).not.toContain('"devDependencies"')

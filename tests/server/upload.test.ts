@@ -4,12 +4,12 @@ import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MAX_FILE_BYTES, MESSAGES, TOKEN_LIFETIME_MS, folderSegments } from '../../server/routes/upload.ts'
+import { folderSegments } from '../../server/families/upload/files.ts'
+import { MAX_FILE_BYTES, MESSAGES, TOKEN_LIFETIME_MS } from '../../server/families/upload/routes.ts'
 import { signIn, testServer, TEST_SETTINGS } from './helpers.ts'
-// @ts-ignore plain JS module shared with the build scripts
 import { loadSettings } from '../../scripts/settings.mjs'
 
-const example = loadSettings() as { server: Record<string, string>; app: Record<string, string> }
+const example = loadSettings() as unknown as { server: Record<string, string>; app: Record<string, string> }
 const UPLOAD_ACCOUNT = example.server.uploadAccount
 const KEY = createHash('md5').update(example.app.uploadPassword).digest('hex')
 
@@ -233,20 +233,59 @@ describe('upload service of the stand-in', () => {
     })
 
     it.each([
-      ['no file', [['file_type', 'images'], ['up_file_path', '/APP/driver/2024-03-05']], MESSAGES.noFile],
+      [
+        'no file',
+        [
+          ['file_type', 'images'],
+          ['up_file_path', '/APP/driver/2024-03-05'],
+        ],
+        MESSAGES.noFile,
+      ],
       [
         'the file in another part',
-        [['file_type', 'images'], ['up_file_path', '/APP/driver/2024-03-05'], ['photo', PNG, 'a.png']],
+        [
+          ['file_type', 'images'],
+          ['up_file_path', '/APP/driver/2024-03-05'],
+          ['photo', PNG, 'a.png'],
+        ],
         MESSAGES.noFile,
       ],
       [
         'two files',
-        [['file_type', 'images'], ['up_file_path', '/APP/x'], ['file', PNG, 'a.png'], ['file', PNG, 'b.png']],
+        [
+          ['file_type', 'images'],
+          ['up_file_path', '/APP/x'],
+          ['file', PNG, 'a.png'],
+          ['file', PNG, 'b.png'],
+        ],
         MESSAGES.oneFile,
       ],
-      ['no folder', [['file_type', 'images'], ['file', PNG, 'a.png']], MESSAGES.noFolder],
-      ['an empty file', [['file_type', 'images'], ['up_file_path', '/APP/x'], ['file', Buffer.alloc(0), 'a.png']], MESSAGES.emptyFile],
-      ['a long field', [['file_type', 'images'], ['up_file_path', 'x'.repeat(2000)], ['file', PNG, 'a.png']], MESSAGES.fieldTooLong],
+      [
+        'no folder',
+        [
+          ['file_type', 'images'],
+          ['file', PNG, 'a.png'],
+        ],
+        MESSAGES.noFolder,
+      ],
+      [
+        'an empty file',
+        [
+          ['file_type', 'images'],
+          ['up_file_path', '/APP/x'],
+          ['file', Buffer.alloc(0), 'a.png'],
+        ],
+        MESSAGES.emptyFile,
+      ],
+      [
+        'a long field',
+        [
+          ['file_type', 'images'],
+          ['up_file_path', 'x'.repeat(2000)],
+          ['file', PNG, 'a.png'],
+        ],
+        MESSAGES.fieldTooLong,
+      ],
     ] as const)('answers %s with a clear message', async (_name, parts, message) => {
       const res = await send(await token(), parts as unknown as Array<[string, string] | [string, Buffer, string]>)
       expect(res.json()).toMatchObject({ message })

@@ -2,8 +2,12 @@
 import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
 
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
 export default defineConfig({
-  root: fileURLToPath(new URL('../..', import.meta.url)),
+  root,
+  // The contract test builds requests with the app's own call code.
+  resolve: { alias: { '@/': root + 'src/', '@contract/': root + 'contract/' } },
   test: {
     environment: 'node',
     include: ['tests/server/**/*.test.ts'],

@@ -1,21 +1,21 @@
 // Push routing of the application object: arrivals and taps on Android, iOS and a desktop browser.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { definePageData } from '@/runtime'
 import { pushTarget } from '@/application'
 import type { PlatformName, PushMessage } from '@/platform'
+import { overridePage } from '@/runtime/registry'
 import { startTestApp, type TestApp } from './helpers/app'
 
-vi.mock('@/runtime/registry', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/runtime/registry')>()
-  const Blank = defineComponent({
+overridePage(
+  '*',
+  defineComponent({
     setup() {
       definePageData({})
       return () => h('div', { class: 'blank' })
     },
-  })
-  return { ...real, pageLoader: () => async () => Blank }
-})
+  }),
+)
 
 const LOGIN = '/pages/PersonalCenter/login'
 const HANDLER = '/pages/operation/handler/handlerHome'
@@ -38,22 +38,45 @@ async function started(platform: PlatformName, store: Record<string, unknown> = 
 }
 
 function opened(): string[] {
-  return app.pages().slice(2).map((p) => p.path + (p.rawQuery ? '?' + p.rawQuery : ''))
+  return app
+    .pages()
+    .slice(2)
+    .map((p) => p.path + (p.rawQuery ? '?' + p.rawQuery : ''))
 }
 
 describe('Android and a desktop browser: arrivals and taps go through handlePush', () => {
   const cases: Array<[string, Record<string, unknown>, PushMessage, string[]]> = [
     ['signed in: the payload opens on top', SIGNED_IN, { content: 'x', payload: INSPECTOR }, [INSPECTOR]],
-    ['signed in without a stored account: autoLogin alone decides', { autoLogin: '1' }, { payload: INSPECTOR }, [INSPECTOR]],
-    ['after logout: the login page opens', { autoLogin: '0', userAccount: 'inspector01' }, { payload: INSPECTOR }, [LOGIN]],
+    [
+      'signed in without a stored account: autoLogin alone decides',
+      { autoLogin: '1' },
+      { payload: INSPECTOR },
+      [INSPECTOR],
+    ],
+    [
+      'after logout: the login page opens',
+      { autoLogin: '0', userAccount: 'inspector01' },
+      { payload: INSPECTOR },
+      [LOGIN],
+    ],
     ['before the first sign-in: the login page opens', {}, { payload: HANDLER }, [LOGIN]],
-    ['a payload with a query opens unchanged', SIGNED_IN, { payload: HOME + '?from=push&n=%E4%B8%80' }, [HOME + '?from=push&n=%E4%B8%80']],
+    [
+      'a payload with a query opens unchanged',
+      SIGNED_IN,
+      { payload: HOME + '?from=push&n=%E4%B8%80' },
+      [HOME + '?from=push&n=%E4%B8%80'],
+    ],
     ['no payload: nothing opens', SIGNED_IN, { content: 'x' }, []],
     ['a page the registry lacks: nothing opens', SIGNED_IN, { payload: '/pages/operation/nothing' }, []],
     ['nothing opens for an unknown page while signed out either', { autoLogin: '0' }, { payload: '/pages/x/y' }, []],
     ['an address: nothing opens', SIGNED_IN, { payload: 'https://example.com' + HANDLER }, []],
     ['a relative path: nothing opens', SIGNED_IN, { payload: 'pages/operation/handler/handlerHome' }, []],
-    ['a path that walks out of the registry: nothing opens', SIGNED_IN, { payload: '/pages/../pages/operation/home' }, []],
+    [
+      'a path that walks out of the registry: nothing opens',
+      SIGNED_IN,
+      { payload: '/pages/../pages/operation/home' },
+      [],
+    ],
     ['a payload that is not text: nothing opens', SIGNED_IN, { payload: { path: HANDLER } }, []],
   ]
 
@@ -94,7 +117,12 @@ describe('iOS arrival: the 9 characters from position 20 choose the home', () =>
   it.each([
     ['a handled task', PREFIX + '有新的反馈等待确认', '有新的反馈等待确认', INSPECTOR],
     ['a new task', PREFIX + '有新的反馈等待处理', '有新的反馈等待处理', HANDLER],
-    ['an urge (a name and the urge text)', PREFIX + '王小明的任务被催促处理', '王小明的任务被催促处理'.slice(0, 9), HANDLER],
+    [
+      'an urge (a name and the urge text)',
+      PREFIX + '王小明的任务被催促处理',
+      '王小明的任务被催促处理'.slice(0, 9),
+      HANDLER,
+    ],
     ['a Khmer text', PREFIX + 'មានមតិត្រឡប់ថ្មីកំពុងរង់ចាំការបញ្ជាក់', 'មានមតិត្រឡប់ថ្មីកំពុងរង់ចាំការបញ្ជាក់'.slice(0, 9), HANDLER],
     ['a text of fewer than 21 characters', '有新的反馈等待确认', '', HANDLER],
     ['exactly 20 characters', PREFIX, '', HANDLER],
@@ -112,7 +140,11 @@ describe('iOS arrival: the 9 characters from position 20 choose the home', () =>
   })
 
   it('the fixed Chinese texts decide whatever the current language is', async () => {
-    app = await startTestApp({ startApplication: true, platform: 'ios', store: { ...SIGNED_IN, system_info: 'ភាសាខ្មែរ' } })
+    app = await startTestApp({
+      startApplication: true,
+      platform: 'ios',
+      store: { ...SIGNED_IN, system_info: 'ភាសាខ្មែរ' },
+    })
     app.fake.push.receive({ content: PREFIX + '有新的反馈等待确认' })
     await app.flush()
     expect(app.top().path).toBe(INSPECTOR)
@@ -141,16 +173,21 @@ describe('iOS tap', () => {
   it.each([
     ['signed in', SIGNED_IN, INSPECTOR],
     ['signed out', { autoLogin: '0' }, LOGIN],
-  ])('a JSON payload with content and payload, %s: posts the content and opens that page (or the login page)', async (_n, store, page) => {
-    await started('ios', store)
-    app.fake.push.tap({ payload: json({ content: '有新的反馈等待确认', payload: INSPECTOR }) })
-    await app.flush()
-    expect(app.fake.push.notifications).toEqual([{ content: '有新的反馈等待确认', options: { payload: INSPECTOR, ...OPTIONS } }])
-    expect(opened()).toEqual([page])
-    // handlePush does not run as well: badges and the notification just posted stay
-    expect(app.fake.push.badge).toBeUndefined()
-    expect(app.fake.push.cleared).toBe(0)
-  })
+  ])(
+    'a JSON payload with content and payload, %s: posts the content and opens that page (or the login page)',
+    async (_n, store, page) => {
+      await started('ios', store)
+      app.fake.push.tap({ payload: json({ content: '有新的反馈等待确认', payload: INSPECTOR }) })
+      await app.flush()
+      expect(app.fake.push.notifications).toEqual([
+        { content: '有新的反馈等待确认', options: { payload: INSPECTOR, ...OPTIONS } },
+      ])
+      expect(opened()).toEqual([page])
+      // handlePush does not run as well: badges and the notification just posted stay
+      expect(app.fake.push.badge).toBeUndefined()
+      expect(app.fake.push.cleared).toBe(0)
+    },
+  )
 
   it('a JSON payload naming no registry page posts the content and opens nothing', async () => {
     await started('ios')
@@ -161,7 +198,7 @@ describe('iOS tap', () => {
   })
 
   it.each([
-    ['a plain page path (a tap on one of the app\'s own notifications)', HANDLER, [HANDLER]],
+    ["a plain page path (a tap on one of the app's own notifications)", HANDLER, [HANDLER]],
     ['a plain page path with a query', HOME + '?a=1', [HOME + '?a=1']],
     ['a text that is not JSON', '{"content": "有新的反馈', []],
     ['JSON that is not a record', json([INSPECTOR]), []],

@@ -3,19 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { definePageData } from '@/runtime'
 import { SPLASH_DELAY } from '@/application'
+import { overridePage } from '@/runtime/registry'
 import { startTestApp, type TestApp } from './helpers/app'
 
 // Every page is a blank one here: only the application object is under test.
-vi.mock('@/runtime/registry', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/runtime/registry')>()
-  const Blank = defineComponent({
+overridePage(
+  '*',
+  defineComponent({
     setup() {
       definePageData({})
       return () => h('div', { class: 'blank' })
     },
-  })
-  return { ...real, pageLoader: () => async () => Blank }
-})
+  }),
+)
 
 let app: TestApp
 beforeEach(() => vi.useFakeTimers())
@@ -88,14 +88,17 @@ describe('network status', () => {
   it.each([
     ['中文', '网络已断开，请重新连接'],
     ['ភាសាខ្មែរ', 'បណ្តាញត្រូវបានផ្តាច់ សូមភ្ជាប់ម្តងទៀត'],
-  ])('in %s: losing the connection shows "router.netAbort" without icon; regaining it shows nothing', async (lang, text) => {
-    app = await startTestApp({ startApplication: true, store: { system_info: lang } })
-    const { system, ui } = app.fake
-    system.setOnline(false)
-    expect(ui.toasts).toEqual([{ title: text, icon: 'none' }])
-    system.setOnline(true)
-    expect(ui.toasts).toHaveLength(1)
-    system.setOnline(false)
-    expect(ui.toasts).toHaveLength(2)
-  })
+  ])(
+    'in %s: losing the connection shows "router.netAbort" without icon; regaining it shows nothing',
+    async (lang, text) => {
+      app = await startTestApp({ startApplication: true, store: { system_info: lang } })
+      const { system, ui } = app.fake
+      system.setOnline(false)
+      expect(ui.toasts).toEqual([{ title: text, icon: 'none' }])
+      system.setOnline(true)
+      expect(ui.toasts).toHaveLength(1)
+      system.setOnline(false)
+      expect(ui.toasts).toHaveLength(2)
+    },
+  )
 })

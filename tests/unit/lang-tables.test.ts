@@ -6,85 +6,207 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import zh from '@/lang/zh'
 import km from '@/lang/km'
+import type { TextKey } from '@/lang/keys'
 
 type Table = Record<string, Record<string, string>>
 const ZWSP = '\u200b'
 
 // Namespace, its size and all its keys, in table order.
 const LAYOUT: Array<[string, number, string]> = [
-  ['router', 86, 'changePwd pullMore loading noMoreData photoUpSuccess photoUpFail photoGetFail photoUpFaolCode1 photoUpFaolCode2 photoGetSuccess rest late leaveEarly offLine inductrialInjury holidayTurn normal privateAffairLeave sickLeave marriageLeave maternityLeave other askLeave outOfJobs onDuty workOvertime inspection outOfWorkArea absenteeism Monday TuesDay WednesDay ThursDay Friday SaturDay Sunday dataUnnormal noRecords Cambodia Cambodian ensure sure cancel today backToday sun mon tues wednes thurs fri satur errorData netAbort handle beSure changePlate gasRecords orderDetails historyOrder plateBind scanOrder fixRecords createOrders submitResult taskDetails handleTask checkArea myFeedBack addFeed recycled weigh pounds audit beSured settle finished canceled kg send await package receive storage refuse later'],
-  ['Login', 20, 'login ms account accountT pwd pwdT haveRead agreement policy readAgreement disagree agree versionPublish installFaild updateFaild readPlease mshort logining noNet pushError'],
+  [
+    'router',
+    86,
+    'changePwd pullMore loading noMoreData photoUpSuccess photoUpFail photoGetFail photoUpFaolCode1 photoUpFaolCode2 photoGetSuccess rest late leaveEarly offLine inductrialInjury holidayTurn normal privateAffairLeave sickLeave marriageLeave maternityLeave other askLeave outOfJobs onDuty workOvertime inspection outOfWorkArea absenteeism Monday TuesDay WednesDay ThursDay Friday SaturDay Sunday dataUnnormal noRecords Cambodia Cambodian ensure sure cancel today backToday sun mon tues wednes thurs fri satur errorData netAbort handle beSure changePlate gasRecords orderDetails historyOrder plateBind scanOrder fixRecords createOrders submitResult taskDetails handleTask checkArea myFeedBack addFeed recycled weigh pounds audit beSured settle finished canceled kg send await package receive storage refuse later',
+  ],
+  [
+    'Login',
+    20,
+    'login ms account accountT pwd pwdT haveRead agreement policy readAgreement disagree agree versionPublish installFaild updateFaild readPlease mshort logining noNet pushError',
+  ],
   ['roleSwitching', 4, 'rolechange roles changeRole notOpen'],
-  ['enviroHome', 14, 'dataBoard territory changeView workingNum scheduleNum totalAttendancePercent vocateNum photoClockIn checkRealTimePoint attendanceManagement schedule defaultAddress noProject feedBack'],
+  [
+    'enviroHome',
+    14,
+    'dataBoard territory changeView workingNum scheduleNum totalAttendancePercent vocateNum photoClockIn checkRealTimePoint attendanceManagement schedule defaultAddress noProject feedBack',
+  ],
   ['setting', 4, 'set version logout ensureLogout'],
-  ['statusDetails', 10, 'statusDetails noLocateInfo nothing attendanceTime askForRestTime overTimeWork locateAbnormal getToWorkTime closingTime restTime'],
+  [
+    'statusDetails',
+    10,
+    'statusDetails noLocateInfo nothing attendanceTime askForRestTime overTimeWork locateAbnormal getToWorkTime closingTime restTime',
+  ],
   ['changePlace', 6, 'changeView chosen multiChoice proCantMultiC singleChoice pleaseChoice'],
-  ['management', 21, 'attendanceMana historySearch name status details changeStatus locateFaild upChangeInfo changer uploadPic location enSureChange error locate locateFaildNet resetLocate operateDiscipline clickPhoto uploadPhoto statusChangeSucc statusChangeFaild'],
-  ['photoClockIn', 19, 'clockFaild working choseTimeArea clickPhoto photo rePhoto nowAttandence locationRefresh clickPic noClock haveClock year month day scheduleTable uploading clockSuccess selectTime validAccount'],
+  [
+    'management',
+    21,
+    'attendanceMana historySearch name status details changeStatus locateFaild upChangeInfo changer uploadPic location enSureChange error locate locateFaildNet resetLocate operateDiscipline clickPhoto uploadPhoto statusChangeSucc statusChangeFaild',
+  ],
+  [
+    'photoClockIn',
+    19,
+    'clockFaild working choseTimeArea clickPhoto photo rePhoto nowAttandence locationRefresh clickPic noClock haveClock year month day scheduleTable uploading clockSuccess selectTime validAccount',
+  ],
   ['searchPerson', 2, 'searchPerson input'],
   ['employeeDetails', 7, 'staffDetails street community phone status checkSum nothing'],
   ['operationRecords', 4, 'operationRecords change ba status'],
   ['historySearch', 7, 'historySearch sum day week month result lateEarly'],
   ['sum', 10, 'averageTime hour workDays contain1 contain2 day classes sum times restDays'],
   ['kaoqintongjiAll', 8, 'to sumArea averageWorkers mostlyWorkers leastWorkers averageRest allRestPerson person'],
-  ['schedule', 14, 'arrangeoverTime addHistoryOvertime arrangeCancel noArrange askLeavingSchedule overTimeSchedule overTimeApply overTimeWorking askForLeaving injury injuryApply cancel settingSucc settingFaild'],
+  [
+    'schedule',
+    14,
+    'arrangeoverTime addHistoryOvertime arrangeCancel noArrange askLeavingSchedule overTimeSchedule overTimeApply overTimeWorking askForLeaving injury injuryApply cancel settingSucc settingFaild',
+  ],
   ['anpaiStatus', 4, 'startTime endTime empty chooseEndTime'],
   ['abnormal', 6, 'chooseDate belongTo abnormalDescription abnormalView timePeriod parkingTime'],
   ['attendanceDetails', 3, 'plate details clockTime'],
-  ['carGuanLi', 19, 'driving no gas yesterday recently unNormal tracking realTime situation all drive resting noGPS stop allCars cars drivingCars restCars noGPSCars'],
-  ['carMHome', 18, 'dataBoard area changeArea allCars yesterday noGPS project changePro allPeople attendance clockIn noAttendance else carManage abnormalCheck all getDataFail noresponse'],
+  [
+    'carGuanLi',
+    19,
+    'driving no gas yesterday recently unNormal tracking realTime situation all drive resting noGPS stop allCars cars drivingCars restCars noGPSCars',
+  ],
+  [
+    'carMHome',
+    18,
+    'dataBoard area changeArea allCars yesterday noGPS project changePro allPeople attendance clockIn noAttendance else carManage abnormalCheck all getDataFail noresponse',
+  ],
   ['changeProject', 2, 'display check'],
   ['chooseDate', 5, 'start end empty date choose'],
-  ['collect', 15, 'monthSum hundred today yesterday month premonth monthGas ton monthGasSum yearAccident yearMaintenance monthFix collect error times'],
+  [
+    'collect',
+    15,
+    'monthSum hundred today yesterday month premonth monthGas ton monthGasSum yearAccident yearMaintenance monthFix collect error times',
+  ],
   ['driverAttendance', 12, 'list check change attendance all clockIn noA other noC sure succeed faild'],
   ['realTime', 9, 'locate state driver noBind realTime call loading bind quit'],
   ['unNormalPoint', 3, 'park site un'],
-  ['handlerHome', 17, 'task check newTask backTime backPeople assigned noDemand demand within1 within2 handle overTime handleIng beHandle handled pushError notOpen'],
-  ['feedBack', 22, 'question happen choose locate map describe input demand point handler time pointTime noLimit noArea chooseF noHandler areaNo locateNo describeNo photo name timeNo'],
-  ['handleTask', 31, 'ipUp1 ipUp2 proUp1 proUp2 area to handle demand time ipUrge proUrge toIp toPro ipAgain proAgain question handleD result input photo three submit quesUp urge quesHandle again resultEmpty photoEmpty succeed faild new'],
+  [
+    'handlerHome',
+    17,
+    'task check newTask backTime backPeople assigned noDemand demand within1 within2 handle overTime handleIng beHandle handled pushError notOpen',
+  ],
+  [
+    'feedBack',
+    22,
+    'question happen choose locate map describe input demand point handler time pointTime noLimit noArea chooseF noHandler areaNo locateNo describeNo photo name timeNo',
+  ],
+  [
+    'handleTask',
+    31,
+    'ipUp1 ipUp2 proUp1 proUp2 area to handle demand time ipUrge proUrge toIp toPro ipAgain proAgain question handleD result input photo three submit quesUp urge quesHandle again resultEmpty photoEmpty succeed faild new',
+  ],
   ['submitSuccess', 4, 'succeed progress back result'],
   ['records', 7, 'details solve push question sure fail urge'],
-  ['missionDetail', 12, 'scene solve proSolve1 proSolve2 ipSolve1 ipSolve2 ipCancel1 ipCancel2 proCancel1 proCancel2 finished cancel'],
+  [
+    'missionDetail',
+    12,
+    'scene solve proSolve1 proSolve2 ipSolve1 ipSolve2 ipCancel1 ipCancel2 proCancel1 proCancel2 finished cancel',
+  ],
   ['inspectorHome', 3, 'center my records'],
   ['proManagerHome', 4, 'center my all new'],
   ['bindPlate', 12, 'scan car plate identify mileage revenue write submit plateNo revenueNo GPS success'],
-  ['gasRecords', 28, 'name add number fillIn price fillInPrice other address gasSite pay payWay serial photo time remark records cash card otherPay choose get gasE revenue priceE submit succeed fail scan'],
+  [
+    'gasRecords',
+    28,
+    'name add number fillIn price fillInPrice other address gasSite pay payWay serial photo time remark records cash card otherPay choose get gasE revenue priceE submit succeed fail scan',
+  ],
   ['recycleDHome', 8, 'center change area records scan fix history now'],
   ['changePlate', 2, 'change success'],
-  ['flexdRecords', 14, 'revenue fix categary choose fee fillIn submit receipts noCategary revenueE upload categaryE fixFee sure'],
+  [
+    'flexdRecords',
+    14,
+    'revenue fix categary choose fee fillIn submit receipts noCategary revenueE upload categaryE fixFee sure',
+  ],
 ]
 
 // The shared namespace, in table order, with its Chinese texts.
 const ROUTER_ZH: Array<[string, string]> = [
-  ['changePwd', '修改密码'], ['pullMore', '上滑加载更多'], ['loading', '正在加载'],
-  ['noMoreData', '没有更多数据了'], ['photoUpSuccess', '照片上传成功'], ['photoUpFail', '照片上传失败'],
-  ['photoGetFail', '照片获取失败，请重试'], ['photoUpFaolCode1', '照片上传失败，错误码（'], ['photoUpFaolCode2', '），请立即联系开发人员'],
-  ['photoGetSuccess', '照片获取成功'], ['rest', '休息'], ['late', '迟到'],
-  ['leaveEarly', '早退'], ['offLine', '离线'], ['inductrialInjury', '工伤'],
-  ['holidayTurn', '轮休'], ['normal', '正常'], ['privateAffairLeave', '事假'],
-  ['sickLeave', '病假'], ['marriageLeave', '婚假'], ['maternityLeave', '产假'],
-  ['other', '其他'], ['askLeave', '请假'], ['outOfJobs', '不在岗位'],
-  ['onDuty', '在勤'], ['workOvertime', '加班'], ['inspection', '巡检'],
-  ['outOfWorkArea', '不在工作区'], ['absenteeism', '旷工'], ['Monday', '星期一'],
-  ['TuesDay', '星期二'], ['WednesDay', '星期三'], ['ThursDay', '星期四'],
-  ['Friday', '星期五'], ['SaturDay', '星期六'], ['Sunday', '星期日'],
-  ['dataUnnormal', '数据获取异常，请检查网络'], ['noRecords', '暂无记录'], ['Cambodia', '柬埔寨'],
-  ['Cambodian', '柬埔寨文'], ['ensure', '确认'], ['sure', '确定'],
-  ['cancel', '取消'], ['today', '今天'], ['backToday', '回到今天'],
-  ['sun', '日'], ['mon', '一'], ['tues', '二'],
-  ['wednes', '三'], ['thurs', '四'], ['fri', '五'],
-  ['satur', '六'], ['errorData', '数据出错，请联系管理员'], ['netAbort', '网络已断开，请重新连接'],
-  ['handle', '有新的反馈等待处理'], ['beSure', '有新的反馈等待确认'], ['changePlate', '更换车牌'],
-  ['gasRecords', '加油记录'], ['orderDetails', '订单详情'], ['historyOrder', '历史订单'],
-  ['plateBind', '车牌号绑定'], ['scanOrder', '扫码下单'], ['fixRecords', '维修记录'],
-  ['createOrders', '创建任务单'], ['submitResult', '提交结果'], ['taskDetails', '任务单详情'],
-  ['handleTask', '处理任务'], ['checkArea', '选择查看区域'], ['myFeedBack', '我的反馈'],
-  ['addFeed', '新增反馈'], ['recycled', '待回收'], ['weigh', '待称重'],
-  ['pounds', '待确认磅单'], ['audit', '待审核'], ['beSured', '待确认'],
-  ['settle', '待结清'], ['finished', '已完成'], ['canceled', '已取消'],
-  ['kg', '千克'], ['send', '待派单'], ['await', '待接单'],
-  ['package', '待装车'], ['receive', '待收货'], ['storage', '待入库'],
-  ['refuse', '已拒绝'], ['later', '操作失败，请稍后再试'],
+  ['changePwd', '修改密码'],
+  ['pullMore', '上滑加载更多'],
+  ['loading', '正在加载'],
+  ['noMoreData', '没有更多数据了'],
+  ['photoUpSuccess', '照片上传成功'],
+  ['photoUpFail', '照片上传失败'],
+  ['photoGetFail', '照片获取失败，请重试'],
+  ['photoUpFaolCode1', '照片上传失败，错误码（'],
+  ['photoUpFaolCode2', '），请立即联系开发人员'],
+  ['photoGetSuccess', '照片获取成功'],
+  ['rest', '休息'],
+  ['late', '迟到'],
+  ['leaveEarly', '早退'],
+  ['offLine', '离线'],
+  ['inductrialInjury', '工伤'],
+  ['holidayTurn', '轮休'],
+  ['normal', '正常'],
+  ['privateAffairLeave', '事假'],
+  ['sickLeave', '病假'],
+  ['marriageLeave', '婚假'],
+  ['maternityLeave', '产假'],
+  ['other', '其他'],
+  ['askLeave', '请假'],
+  ['outOfJobs', '不在岗位'],
+  ['onDuty', '在勤'],
+  ['workOvertime', '加班'],
+  ['inspection', '巡检'],
+  ['outOfWorkArea', '不在工作区'],
+  ['absenteeism', '旷工'],
+  ['Monday', '星期一'],
+  ['TuesDay', '星期二'],
+  ['WednesDay', '星期三'],
+  ['ThursDay', '星期四'],
+  ['Friday', '星期五'],
+  ['SaturDay', '星期六'],
+  ['Sunday', '星期日'],
+  ['dataUnnormal', '数据获取异常，请检查网络'],
+  ['noRecords', '暂无记录'],
+  ['Cambodia', '柬埔寨'],
+  ['Cambodian', '柬埔寨文'],
+  ['ensure', '确认'],
+  ['sure', '确定'],
+  ['cancel', '取消'],
+  ['today', '今天'],
+  ['backToday', '回到今天'],
+  ['sun', '日'],
+  ['mon', '一'],
+  ['tues', '二'],
+  ['wednes', '三'],
+  ['thurs', '四'],
+  ['fri', '五'],
+  ['satur', '六'],
+  ['errorData', '数据出错，请联系管理员'],
+  ['netAbort', '网络已断开，请重新连接'],
+  ['handle', '有新的反馈等待处理'],
+  ['beSure', '有新的反馈等待确认'],
+  ['changePlate', '更换车牌'],
+  ['gasRecords', '加油记录'],
+  ['orderDetails', '订单详情'],
+  ['historyOrder', '历史订单'],
+  ['plateBind', '车牌号绑定'],
+  ['scanOrder', '扫码下单'],
+  ['fixRecords', '维修记录'],
+  ['createOrders', '创建任务单'],
+  ['submitResult', '提交结果'],
+  ['taskDetails', '任务单详情'],
+  ['handleTask', '处理任务'],
+  ['checkArea', '选择查看区域'],
+  ['myFeedBack', '我的反馈'],
+  ['addFeed', '新增反馈'],
+  ['recycled', '待回收'],
+  ['weigh', '待称重'],
+  ['pounds', '待确认磅单'],
+  ['audit', '待审核'],
+  ['beSured', '待确认'],
+  ['settle', '待结清'],
+  ['finished', '已完成'],
+  ['canceled', '已取消'],
+  ['kg', '千克'],
+  ['send', '待派单'],
+  ['await', '待接单'],
+  ['package', '待装车'],
+  ['receive', '待收货'],
+  ['storage', '待入库'],
+  ['refuse', '已拒绝'],
+  ['later', '操作失败，请稍后再试'],
 ]
 
 // Texts that must read exactly so: [key, Chinese, Khmer] (null where only the
@@ -154,19 +276,40 @@ const KHMER_FORMS: Array<[string, string, (text: string) => boolean]> = [
 // The only empty texts: fragments that the other language's word order needs.
 const EMPTY_ZH = ['handlerHome.within1']
 const EMPTY_KM = [
-  'handleTask.ipUp2', 'handleTask.proUp2', 'handleTask.ipAgain', 'handleTask.proAgain',
-  'missionDetail.solve', 'missionDetail.proSolve2', 'missionDetail.ipSolve2',
-  'missionDetail.ipCancel2', 'missionDetail.proCancel2',
+  'handleTask.ipUp2',
+  'handleTask.proUp2',
+  'handleTask.ipAgain',
+  'handleTask.proAgain',
+  'missionDetail.solve',
+  'missionDetail.proSolve2',
+  'missionDetail.ipSolve2',
+  'missionDetail.ipCancel2',
+  'missionDetail.proCancel2',
 ]
 
 // Fragments whose own spaces at their ends belong to the text.
 const EDGE_SPACES_ZH = ['operationRecords.ba', 'operationRecords.status']
 const EDGE_SPACES_KM = [
-  'sum.hour', 'sum.contain1', 'sum.contain2', 'sum.day', 'sum.sum', 'sum.times',
-  'kaoqintongjiAll.to', 'kaoqintongjiAll.person',
-  'carGuanLi.allCars', 'carGuanLi.cars', 'carGuanLi.drivingCars', 'carGuanLi.restCars', 'carGuanLi.noGPSCars',
-  'collect.ton', 'collect.times', 'realTime.locate', 'realTime.state', 'realTime.driver',
-  'unNormalPoint.un', 'records.urge',
+  'sum.hour',
+  'sum.contain1',
+  'sum.contain2',
+  'sum.day',
+  'sum.sum',
+  'sum.times',
+  'kaoqintongjiAll.to',
+  'kaoqintongjiAll.person',
+  'carGuanLi.allCars',
+  'carGuanLi.cars',
+  'carGuanLi.drivingCars',
+  'carGuanLi.restCars',
+  'carGuanLi.noGPSCars',
+  'collect.ton',
+  'collect.times',
+  'realTime.locate',
+  'realTime.state',
+  'realTime.driver',
+  'unNormalPoint.un',
+  'records.urge',
 ]
 
 const TABLES: Array<[string, Table]> = [
@@ -250,8 +393,7 @@ describe('fixed texts', () => {
   })
 
   it('an hour limit reads inside the Khmer phrase and directly before the Chinese one', () => {
-    const limit = (table: Table, hours: number) =>
-      table.handlerHome.within1 + String(hours) + table.handlerHome.within2
+    const limit = (table: Table, hours: number) => table.handlerHome.within1 + String(hours) + table.handlerHome.within2
     expect(limit(zh, 12)).toBe('12小时以内')
     expect(limit(km, 12)).toBe('ក្នុងពេល' + ZWSP + ZWSP + '12ម៉ោង')
   })
@@ -263,7 +405,9 @@ describe('fixed texts', () => {
       return z !== '' && text(km, key) === z
     })
     expect(untranslated).toEqual([])
-    expect(keysWhere(km, (s) => /[\u4e00-\u9fff\u3000-\u303f\uff01-\uff0c\uff1b-\uff1f]/.test(s.replace('：', '')))).toEqual([])
+    expect(
+      keysWhere(km, (s) => /[\u4e00-\u9fff\u3000-\u303f\uff01-\uff0c\uff1b-\uff1f]/.test(s.replace('：', ''))),
+    ).toEqual([])
   })
 })
 
@@ -289,9 +433,12 @@ describe('the catalogue', () => {
   })
 
   it('hands back every text of both tables exactly as stored', () => {
-    for (const [name, table] of [[lang.CHINESE, zh], [lang.KHMER, km]] as const) {
+    for (const [name, table] of [
+      [lang.CHINESE, zh],
+      [lang.KHMER, km],
+    ] as const) {
       lang.setLanguage(name)
-      const changed = allKeys(table).filter((key) => lang.t(key) !== text(table, key))
+      const changed = allKeys(table).filter((key) => lang.t(key as TextKey) !== text(table, key))
       expect(changed, name).toEqual([])
     }
   })
@@ -309,6 +456,6 @@ describe('the catalogue', () => {
     const raw = 'a {b} @:router.sure | $d @.lower:x {0}'
     lang.i18n.global.mergeLocaleMessage(lang.CHINESE, { probe: { raw } } as any)
     lang.setLanguage(lang.CHINESE)
-    expect(lang.t('probe.raw')).toBe(raw)
+    expect(lang.t('probe.raw' as TextKey)).toBe(raw)
   })
 })

@@ -55,7 +55,10 @@ function store(key: string) {
 }
 
 /** Sign a user in by the form and answer the login request with a SessionUser. */
-async function signIn(roles: Array<{ userRoleId: number; userRoleName: string }>, user = { id: 115, userName: '黄少华', userNumber: 'SV1', userAccount: 'handler34' }) {
+async function signIn(
+  roles: Array<{ userRoleId: number; userRoleName: string }>,
+  user = { id: 115, userName: '黄少华', userNumber: 'SV1', userAccount: 'handler34' },
+) {
   await answerVersion()
   await fill('handler34', 'Sanvelo@2026')
   await tapLogin()
@@ -125,7 +128,11 @@ describe('version check', () => {
     expect(download.kind).toBe(kind === 'full' ? 'native' : 'file')
     expect(download.url).toBe(kind === 'full' ? FULL_URL : HOT_URL)
     if (kind === 'full') {
-      expect(app.fake.ui.lastToast()).toMatchObject({ title: '有新的版本发布，程序已启动自动更新。新版本下载完成后将自动弹出安装程序', icon: 'none', duration: 5000 })
+      expect(app.fake.ui.lastToast()).toMatchObject({
+        title: '有新的版本发布，程序已启动自动更新。新版本下载完成后将自动弹出安装程序',
+        icon: 'none',
+        duration: 5000,
+      })
       expect(app.fake.ui.lastToast()?.mask).toBeFalsy()
     } else {
       expect(app.fake.ui.toasts).toHaveLength(0)
@@ -163,17 +170,46 @@ describe('version check', () => {
 
   type Step = (a: TestApp) => void
   const download200: Step = (a) => a.fake.downloader.last().respond(200, 'bytes')
-  const signature200: Step = (a) => a.fake.http.pending().find((r) => r.url.endsWith('.sig'))?.respond(btoa('s'.repeat(64)))
+  const signature200: Step = (a) =>
+    a.fake.http
+      .pending()
+      .find((r) => r.url.endsWith('.sig'))
+      ?.respond(btoa('s'.repeat(64)))
   const cases: Array<[string, string, Step[], string | undefined]> = [
     ['full: download status 404', '1.11.0', [(a) => a.fake.downloader.last().respond(404, 'not found')], '更新失败'],
     ['full: download failed', '1.11.0', [(a) => a.fake.downloader.last().fail('download:fail abort')], '更新失败'],
-    ['full: signature missing', '1.11.0', [download200, (a) => a.fake.http.last('.sig').respond('no', 404)], '安装失败'],
-    ['full: signature wrong', '1.11.0', [(a) => (a.fake.signature.verdict = false), download200, signature200], '安装失败'],
-    ['full: install failed', '1.11.0', [(a) => (a.fake.system.installFailure = 'install:fail'), download200, signature200], '安装失败'],
+    [
+      'full: signature missing',
+      '1.11.0',
+      [download200, (a) => a.fake.http.last('.sig').respond('no', 404)],
+      '安装失败',
+    ],
+    [
+      'full: signature wrong',
+      '1.11.0',
+      [(a) => (a.fake.signature.verdict = false), download200, signature200],
+      '安装失败',
+    ],
+    [
+      'full: install failed',
+      '1.11.0',
+      [(a) => (a.fake.system.installFailure = 'install:fail'), download200, signature200],
+      '安装失败',
+    ],
     ['hot: download status 500', '1.10.134', [(a) => a.fake.downloader.last().respond(500)], undefined],
     ['hot: download failed', '1.10.134', [(a) => a.fake.downloader.last().fail('downloadFile:fail')], undefined],
-    ['hot: signature wrong', '1.10.134', [(a) => (a.fake.signature.verdict = false), download200, signature200], undefined],
-    ['hot: install failed', '1.10.134', [(a) => (a.fake.system.installFailure = 'install:fail'), download200, signature200], undefined],
+    [
+      'hot: signature wrong',
+      '1.10.134',
+      [(a) => (a.fake.signature.verdict = false), download200, signature200],
+      undefined,
+    ],
+    [
+      'hot: install failed',
+      '1.10.134',
+      [(a) => (a.fake.system.installFailure = 'install:fail'), download200, signature200],
+      undefined,
+    ],
   ]
   it.each(cases)('%s', async (_label, current, steps, toast) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -245,7 +281,10 @@ describe('auto-login', () => {
   })
 
   it.each([
-    ['a reply with another code', (a: TestApp) => a.fake.http.last('getUserRoleSwitch').respond({ code: 1, message: 'no' })],
+    [
+      'a reply with another code',
+      (a: TestApp) => a.fake.http.last('getUserRoleSwitch').respond({ code: 1, message: 'no' }),
+    ],
     ['a failed request', (a: TestApp) => a.fake.http.last('getUserRoleSwitch').failNoNetwork()],
   ])('stays on the login page after %s', async (_label, answer) => {
     await openLogin({ autoLogin: '1', userId: 116, roleId: 12 })
@@ -266,20 +305,23 @@ describe('sign-in form', () => {
     [true, 'abcde', '12345', '密码最短为6个字符'],
     [true, '环卫管理', '密码密码密码', '账号最短为5个字符'],
     [true, '环卫管理员', '密码密码密', '密码最短为6个字符'],
-  ])('agreement %s, account "%s", password "%s": toast "%s", nothing sent or stored', async (choose, account, password, text) => {
-    await openLogin()
-    await answerVersion()
-    if (!choose) {
-      await app.click('.login-agreement-link')
-      await app.wrapper.find('.popup-disagree').trigger('click')
-      await app.flush()
-    }
-    await fill(account, password)
-    await tapLogin()
-    expect(app.fake.ui.lastToast()).toMatchObject({ title: text, icon: 'none' })
-    expect(app.fake.http.find('/user_login/login')).toHaveLength(0)
-    expect(store('userAccount')).toBe('')
-  })
+  ])(
+    'agreement %s, account "%s", password "%s": toast "%s", nothing sent or stored',
+    async (choose, account, password, text) => {
+      await openLogin()
+      await answerVersion()
+      if (!choose) {
+        await app.click('.login-agreement-link')
+        await app.wrapper.find('.popup-disagree').trigger('click')
+        await app.flush()
+      }
+      await fill(account, password)
+      await tapLogin()
+      expect(app.fake.ui.lastToast()).toMatchObject({ title: text, icon: 'none' })
+      expect(app.fake.http.find('/user_login/login')).toHaveLength(0)
+      expect(store('userAccount')).toBe('')
+    },
+  )
 
   it('counts characters, not bytes: five Chinese characters and six pass', async () => {
     await openLogin()
@@ -457,7 +499,9 @@ describe('role routing after sign-in', () => {
     await answerVersion()
     await fill('handler34', 'Sanvelo@2026')
     await tapLogin()
-    app.fake.http.last('/user_login/login').respond({ code: 0, data: { id: 5, userName: 'n', userAccount: 'handler34' } })
+    app.fake.http
+      .last('/user_login/login')
+      .respond({ code: 0, data: { id: 5, userName: 'n', userAccount: 'handler34' } })
     await app.flush()
     app.fake.http.last('getUserRoleSwitch').respond(reply)
     await app.flush()
@@ -550,11 +594,24 @@ describe('language and agreement', () => {
     const deal = app.wrapper.find('.login-popup .deal')
     const headings = deal.findAll('.deal-h').map((h) => h.text())
     expect(headings).toEqual([
-      '1、用户使用规则', '2、相关服务', '3、注册资料及数据信息', '4、仅供个人使用', '5、知识产权', '6、用户隐私制度',
-      '7、第三方SDK', '8、服务条款的修改', '9、服务的变更、中止和终止', '10、责任限制', '11、保障', '12、法律及管辖', '13、其他',
+      '1、用户使用规则',
+      '2、相关服务',
+      '3、注册资料及数据信息',
+      '4、仅供个人使用',
+      '5、知识产权',
+      '6、用户隐私制度',
+      '7、第三方SDK',
+      '8、服务条款的修改',
+      '9、服务的变更、中止和终止',
+      '10、责任限制',
+      '11、保障',
+      '12、法律及管辖',
+      '13、其他',
     ])
     // The list of each leading clause: its items up to the next clause.
-    const blocks = deal.findAll('p').map((p) => ({ text: p.text(), clause: p.classes('deal-c') || p.classes('deal-h') }))
+    const blocks = deal
+      .findAll('p')
+      .map((p) => ({ text: p.text(), clause: p.classes('deal-c') || p.classes('deal-h') }))
     const itemsAfter = (start: string) => {
       const at = blocks.findIndex((b) => b.text.startsWith(start))
       const items: string[] = []
@@ -564,7 +621,12 @@ describe('language and agreement', () => {
       }
       return items
     }
-    for (const [clause, count] of [['1.1', 4], ['1.2', 12], ['1.3', 13], ['6.1', 6]] as const) {
+    for (const [clause, count] of [
+      ['1.1', 4],
+      ['1.2', 12],
+      ['1.3', 13],
+      ['6.1', 6],
+    ] as const) {
       const items = itemsAfter(clause)
       expect(items, clause).toHaveLength(count)
       expect(items.slice(0, -1).every((i) => i.endsWith(';'))).toBe(true)

@@ -20,7 +20,11 @@ function mountCalendar(props: Record<string, unknown>, language: string = CHINES
   installPlatform(fake.platform)
   fake.platform.storage.set('system_info', language)
   const i18n = createLanguage()
-  const wrapper = mount(MonthCalendar, { props: { insert: false, ...props }, global: { plugins: [i18n] }, attachTo: document.body })
+  const wrapper = mount(MonthCalendar, {
+    props: { insert: false, ...props },
+    global: { plugins: [i18n] },
+    attachTo: document.body,
+  })
   wrappers.push(wrapper)
   return wrapper
 }
@@ -201,8 +205,20 @@ describe('two panels on one page', () => {
         const end = ref<InstanceType<typeof MonthCalendar> | null>(null)
         return () =>
           h('div', [
-            h(MonthCalendar, { ref: start, class: 'start', insert: false, endDate: '2024-05-20', onConfirm: (e: { fulldate: string }) => picked.push('start ' + e.fulldate) }),
-            h(MonthCalendar, { ref: end, class: 'end', insert: false, endDate: '2024-05-20', onConfirm: (e: { fulldate: string }) => picked.push('end ' + e.fulldate) }),
+            h(MonthCalendar, {
+              ref: start,
+              class: 'start',
+              insert: false,
+              endDate: '2024-05-20',
+              onConfirm: (e: { fulldate: string }) => picked.push('start ' + e.fulldate),
+            }),
+            h(MonthCalendar, {
+              ref: end,
+              class: 'end',
+              insert: false,
+              endDate: '2024-05-20',
+              onConfirm: (e: { fulldate: string }) => picked.push('end ' + e.fulldate),
+            }),
             h('button', { class: 'open-start', onClick: () => start.value?.open() }),
             h('button', { class: 'open-end', onClick: () => end.value?.open() }),
           ])

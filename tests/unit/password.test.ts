@@ -78,6 +78,11 @@ describe('password change form', () => {
     await save()
     expect(app.fake.http.requests.length).toBe(before)
     expect(JSON.stringify([...app.fake.store.entries()])).not.toMatch(/Secret/)
-    expect(spies.flatMap((s) => s.mock.calls.flat()).map(String).join()).not.toMatch(/Secret/)
+    expect(
+      spies
+        .flatMap((s) => s.mock.calls.flat())
+        .map(String)
+        .join(),
+    ).not.toMatch(/Secret/)
   })
 })

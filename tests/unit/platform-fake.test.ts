@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createFakePlatform } from '@/platform/fake'
-import { installPlatform, http, storage, ui, system, push, events } from '@/platform'
+import { installPlatform, http, ui, system, push, events } from '@/platform'
 
 function setup() {
   const fake = createFakePlatform()
@@ -18,7 +18,11 @@ describe('fake HTTP client', () => {
     const fake = setup()
     const done = vi.fn()
     void http
-      .request({ url: 'http://h/environment/user/getUserRoleSwitch', data: { userId: 7, name: 'a b&c' }, header: { 'content-type': 'application/json' } })
+      .request({
+        url: 'http://h/environment/user/getUserRoleSwitch',
+        data: { userId: 7, name: 'a b&c' },
+        header: { 'content-type': 'application/json' },
+      })
       .then(done)
     const req = fake.http.last('user/getUserRoleSwitch')
     expect(req).toMatchObject({
@@ -127,6 +131,8 @@ describe('fake HTTP client', () => {
 describe('fake store', () => {
   it('keeps types, copies values and follows the absent-key rules', async () => {
     const fake = setup()
+    // The fake's own store takes any key (the pages' store is typed by the key table).
+    const storage = fake.platform.storage
     const record = { a: [1, 'x', true] }
     storage.set('r', record)
     storage.set('n', 12)
@@ -189,7 +195,9 @@ describe('fake ui, system, push and events', () => {
     expect(net).toHaveBeenCalledWith({ isConnected: false })
     expect(back).toHaveBeenCalledTimes(1)
     fake.system.installFailure = 'install:fail'
-    await expect(system.installPackage('_doc/a.apk', { force: false, kind: 'full' })).rejects.toEqual({ errMsg: 'install:fail' })
+    await expect(system.installPackage('_doc/a.apk', { force: false, kind: 'full' })).rejects.toEqual({
+      errMsg: 'install:fail',
+    })
     expect(fake.system.installs).toEqual([{ path: '_doc/a.apk', force: false, kind: 'full' }])
 
     const received = vi.fn()
@@ -207,6 +215,9 @@ describe('fake ui, system, push and events', () => {
     events.off('right')
     events.emit('right', 2)
     expect(right).toHaveBeenCalledTimes(1)
-    expect(fake.events.emitted).toEqual([{ name: 'right', args: [1] }, { name: 'right', args: [2] }])
+    expect(fake.events.emitted).toEqual([
+      { name: 'right', args: [1] },
+      { name: 'right', args: [2] },
+    ])
   })
 })

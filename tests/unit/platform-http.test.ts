@@ -68,8 +68,20 @@ describe('browser HTTP client: what goes on the wire', () => {
       '{"cid":"abc","cidType":0,"id":0,"userId":5}',
       { 'Content-Type': 'application/json;charset=UTF-8' },
     ],
-    ['no header: JSON with the default content type', undefined, { a: [1] }, '{"a":[1]}', { 'Content-Type': 'application/json' }],
-    ['a text body is sent as it is', { 'Content-Type': 'text/plain' }, 'raw=1&x', 'raw=1&x', { 'Content-Type': 'text/plain' }],
+    [
+      'no header: JSON with the default content type',
+      undefined,
+      { a: [1] },
+      '{"a":[1]}',
+      { 'Content-Type': 'application/json' },
+    ],
+    [
+      'a text body is sent as it is',
+      { 'Content-Type': 'text/plain' },
+      'raw=1&x',
+      'raw=1&x',
+      { 'Content-Type': 'text/plain' },
+    ],
   ])('POST, %s', async (_name, header, data, body, sentHeaders) => {
     const { calls, client } = fetchAnswering('{}')
     await client.request({ url: '/p', method: 'POST', header, data })

@@ -141,7 +141,10 @@ describe('browser push client', () => {
     expect(banner.textContent).toContain('<b>有新的反馈等待确认</b>') // shown as text, not markup
     expect(banner.querySelector('b')).toBeNull()
     banner.click()
-    expect(clicked).toHaveBeenCalledWith({ content: '<b>有新的反馈等待确认</b>', payload: '/pages/operation/inspect/inspectorHome' })
+    expect(clicked).toHaveBeenCalledWith({
+      content: '<b>有新的反馈等待确认</b>',
+      payload: '/pages/operation/inspect/inspectorHome',
+    })
     expect(document.querySelector('.push-banner')).toBeNull()
     client.dispose()
   })

@@ -27,7 +27,10 @@ describe('browser LocalStore', () => {
     for (const [k, v] of Object.entries(values)) expect(after.get(k)).toStrictEqual(v)
     expect(after.keys().sort()).toEqual(Object.keys(values).sort())
     // Under the app's own prefix, as typed envelopes.
-    expect(JSON.parse(window.localStorage.getItem(STORAGE_PREFIX + 'digits')!)).toEqual({ type: 'string', data: '0012' })
+    expect(JSON.parse(window.localStorage.getItem(STORAGE_PREFIX + 'digits')!)).toEqual({
+      type: 'string',
+      data: '0012',
+    })
   })
 
   it('hands out copies: changing a read or written value does not change the store', () => {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createSystem, platformFromAgent } from '@/platform/browser/system'
-import { createMd5 } from '@/platform/browser/md5'
-import { createEmitter } from '@/platform/browser/events'
+import { createMd5 } from '@/platform/shared/md5'
+import { createEmitter } from '@/platform/shared/emitter'
 import { localPageUrl } from '@/platform/browser/webView'
 
 afterEach(() => {

@@ -39,9 +39,15 @@ afterEach(() => {
 
 describe('browser ui', () => {
   it.each([
-    [{ title: 'a', icon: 'none' as const }, { type: 'text', message: 'a', duration: 1500, forbidClick: false }],
+    [
+      { title: 'a', icon: 'none' as const },
+      { type: 'text', message: 'a', duration: 1500, forbidClick: false },
+    ],
     [{ title: 'b' }, { type: 'success', message: 'b' }],
-    [{ title: 'c', icon: 'error' as const, duration: 3000, mask: true }, { type: 'fail', duration: 3000, forbidClick: true }],
+    [
+      { title: 'c', icon: 'error' as const, duration: 3000, mask: true },
+      { type: 'fail', duration: 3000, forbidClick: true },
+    ],
     [{ title: 'd', image: '/static/x.png' }, { icon: '/static/x.png' }],
   ])('toast %j', (options, expected) => {
     createUi().showToast(options)
@@ -64,7 +70,13 @@ describe('browser ui', () => {
   it('modals: texts, one or two buttons, the answer, and one at a time', async () => {
     const ui = createUi()
     const first = ui.showModal({ content: '未连接网络', showCancel: false })
-    const second = ui.showModal({ title: 't', content: 'c', confirmText: '删除', cancelText: 'No', confirmColor: '#f00' })
+    const second = ui.showModal({
+      title: 't',
+      content: 'c',
+      confirmText: '删除',
+      cancelText: 'No',
+      confirmColor: '#f00',
+    })
     // The dialog loads with its first use.
     await vi.dynamicImportSettled()
     await flushPromises()

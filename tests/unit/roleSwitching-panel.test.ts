@@ -18,14 +18,22 @@ const store = (key: string) => app.fake.platform.storage.get(key)
 
 describe('older bin-card panel', () => {
   it('changes the role through role switching and shows the new role name when shown again', async () => {
-    app = await startTestApp({ store: { system_info: '中文', userId: 7, roleId: 7, userName: '老张', userRoleName: '回收员', ...AREA } })
+    app = await startTestApp({
+      store: { system_info: '中文', userId: 7, roleId: 7, userName: '老张', userRoleName: '回收员', ...AREA },
+    })
     await app.open(PANEL)
     expect(app.view().find('.panel-role').text()).toBe('当前角色：回收员')
     expect(app.view().find('.panel-user').text()).toBe('老张')
     await app.click('.tile-role')
     expect(app.top().path).toBe('/pages/operation/roleSwitching')
     expect(app.top().query).toEqual({ isLogin: 'false' })
-    app.fake.http.last('getUserRoleSwitch').respond({ code: 0, data: [{ userRoleId: 7, userRoleName: '回收员' }, { userRoleId: 8, userRoleName: '司机' }] })
+    app.fake.http.last('getUserRoleSwitch').respond({
+      code: 0,
+      data: [
+        { userRoleId: 7, userRoleName: '回收员' },
+        { userRoleId: 8, userRoleName: '司机' },
+      ],
+    })
     await app.flush()
     await app.view().findAll('.role-row')[1].trigger('click')
     await app.click('.change-role')
@@ -36,7 +44,19 @@ describe('older bin-card panel', () => {
 
   it('its logout asks first, then stores autoLogin "0", removes the role and area keys and opens the login page', async () => {
     app = await startTestApp({
-      store: { system_info: '中文', userId: 7, roleId: 7, userName: '老张', userRoleName: '回收员', autoLogin: '1', type: 1, cmsUserId: 3, cmsUserName: 'a', up_userId: 5, ...AREA },
+      store: {
+        system_info: '中文',
+        userId: 7,
+        roleId: 7,
+        userName: '老张',
+        userRoleName: '回收员',
+        autoLogin: '1',
+        type: 1,
+        cmsUserId: 3,
+        cmsUserName: 'a',
+        up_userId: 5,
+        ...AREA,
+      },
     })
     await app.open(PANEL)
     await app.click('.tile-logout')
@@ -51,7 +71,14 @@ describe('older bin-card panel', () => {
     await app.flush()
     expect(store('autoLogin')).toBe('0')
     for (const key of ['roleId', 'type', ...Object.keys(AREA)]) expect(store(key), key).toBe('')
-    expect([store('cmsUserId'), store('cmsUserName'), store('userId'), store('userName'), store('userRoleName'), store('up_userId')]).toEqual([3, 'a', 7, '老张', '回收员', 5])
+    expect([
+      store('cmsUserId'),
+      store('cmsUserName'),
+      store('userId'),
+      store('userName'),
+      store('userRoleName'),
+      store('up_userId'),
+    ]).toEqual([3, 'a', 7, '老张', '回收员', 5])
     expect(app.top().path).toBe('/pages/PersonalCenter/login')
   })
 

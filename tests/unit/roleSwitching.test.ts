@@ -31,7 +31,9 @@ const checked = () => rows().map((r) => r.find('.van-radio__icon--checked').exis
 
 describe('role switching page', () => {
   it('asks for the roles of the stored user and lists them without role 1, the stored role selected', async () => {
-    const req = await openRoles('?isLogin=true', [role(1), role(12, '环卫管理员'), role(34, '现场处理人')], { roleId: 34 })
+    const req = await openRoles('?isLogin=true', [role(1), role(12, '环卫管理员'), role(34, '现场处理人')], {
+      roleId: 34,
+    })
     expect(req.url).toBe($common.serverUrl + 'user/getUserRoleSwitch')
     expect(req.query).toEqual({ userId: '116' })
     expect(req.header).toEqual({ 'content-type': 'application/json' })
@@ -44,12 +46,20 @@ describe('role switching page', () => {
 
   it('with isLogin "true": the button without a choice opens the handler home, stores the role, no push registration', async () => {
     vi.useFakeTimers()
-    await openRoles('?isLogin=true', [role(1), role(12), role(34, '现场处理人')], { roleId: 34, enviroToHandler: true, autoLogin: '1' })
+    await openRoles('?isLogin=true', [role(1), role(12), role(34, '现场处理人')], {
+      roleId: 34,
+      enviroToHandler: true,
+      autoLogin: '1',
+    })
     await app.flush()
     app.fake.push.clientId = 'cid-1'
     await app.click('.change-role')
     expect(app.top().path).toBe('/pages/operation/handler/handlerHome')
-    expect(app.pages().map((p) => p.path)).toEqual(['/pages/operation/enviro/setting', PAGE, '/pages/operation/handler/handlerHome'])
+    expect(app.pages().map((p) => p.path)).toEqual([
+      '/pages/operation/enviro/setting',
+      PAGE,
+      '/pages/operation/handler/handlerHome',
+    ])
     expect(store('roleId')).toBe(34)
     expect(store('userRoleName')).toBe('现场处理人')
     expect(store('handleRoleType')).toBe(34)
@@ -70,7 +80,9 @@ describe('role switching page', () => {
   })
 
   it('the last of several matching roles is preselected; of two same names the first becomes current', async () => {
-    await openRoles('?isLogin=true', [role(12, '甲'), role(12, '乙'), role(16, '同名'), role(11, '同名')], { roleId: '12' })
+    await openRoles('?isLogin=true', [role(12, '甲'), role(12, '乙'), role(16, '同名'), role(11, '同名')], {
+      roleId: '12',
+    })
     await app.flush()
     expect(app.top().data.current).toBe(1)
     await app.view().findAll('.role-row')[3].trigger('click')
@@ -81,20 +93,23 @@ describe('role switching page', () => {
     expect(app.top().path).toBe('/pages/operation/carManage/carMHome')
   })
 
-  it.each([['?isLogin=false'], [''], ['?isLogin=TRUE']])('opened with "%s" stores the choice and goes back one page', async (query) => {
-    await openRoles(query, [role(12), role(33, '品质督察员')], { roleId: 12 })
-    await app.flush()
-    await app.view().findAll('.role-row')[1].trigger('click')
-    const leaving = app.top()
-    await app.click('.change-role')
-    expect(app.pages().map((p) => p.path)).toEqual(['/pages/operation/enviro/setting'])
-    // The page pops out (200 ms) although it did not slide in.
-    expect(leaving.popOut).toBe(true)
-    expect(store('roleId')).toBe(33)
-    expect(store('userRoleName')).toBe('品质督察员')
-    expect(store('handleRoleType')).toBe('')
-    expect(store('projectID')).toBe('')
-  })
+  it.each([['?isLogin=false'], [''], ['?isLogin=TRUE']])(
+    'opened with "%s" stores the choice and goes back one page',
+    async (query) => {
+      await openRoles(query, [role(12), role(33, '品质督察员')], { roleId: 12 })
+      await app.flush()
+      await app.view().findAll('.role-row')[1].trigger('click')
+      const leaving = app.top()
+      await app.click('.change-role')
+      expect(app.pages().map((p) => p.path)).toEqual(['/pages/operation/enviro/setting'])
+      // The page pops out (200 ms) although it did not slide in.
+      expect(leaving.popOut).toBe(true)
+      expect(store('roleId')).toBe(33)
+      expect(store('userRoleName')).toBe('品质督察员')
+      expect(store('handleRoleType')).toBe('')
+      expect(store('projectID')).toBe('')
+    },
+  )
 
   it('a role without a home: toast, no page, yet the role is stored and the areas are gone', async () => {
     await openRoles('?isLogin=true', [role(26, '其他')], {})
@@ -107,7 +122,10 @@ describe('role switching page', () => {
   })
 
   it.each([
-    ['refused', (a: TestApp) => a.fake.http.last('getUserRoleSwitch').respond({ code: 500, message: 'x', data: [role(12)] })],
+    [
+      'refused',
+      (a: TestApp) => a.fake.http.last('getUserRoleSwitch').respond({ code: 500, message: 'x', data: [role(12)] }),
+    ],
     ['failed', (a: TestApp) => a.fake.http.last('getUserRoleSwitch').failNoNetwork()],
   ])('a %s role list leaves the list empty and the button idle', async (_label, answer) => {
     await openRoles('?isLogin=true', null, { roleId: 12 })
@@ -142,42 +160,51 @@ describe('the RoleHomeTable in its three places', () => {
   ]
 
   it('holds exactly the fifteen roles with homes', () => {
-    expect(Object.keys(RoleHomeTable).map(Number).sort((a, b) => a - b)).toEqual(table.map(([id]) => id))
+    expect(
+      Object.keys(RoleHomeTable)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(table.map(([id]) => id))
   })
 
-  it.each(table)('role %i opens %s (handleRoleType %s) from sign-in, auto-login and role switching', async (id, home, handle) => {
-    // Sign-in with that single role.
-    app = await startTestApp({ store: { system_info: '中文' } })
-    await app.open('/pages/PersonalCenter/login')
-    app.fake.http.last('get_apk_version').respond({ version: '1.10.133', url: '', wgtUrl: '' })
-    await app.flush()
-    await app.view().find('.login-account input').setValue('someone')
-    await app.view().find('.login-password input').setValue('secret1')
-    await app.click('.login-button')
-    app.fake.http.last('/user_login/login').respond({ code: 0, data: { id: 7, userName: 'u', userAccount: 'someone' } })
-    await app.flush()
-    app.fake.http.last('getUserRoleSwitch').respond({ code: 0, data: [role(id)] })
-    await app.flush()
-    expect(app.top().path).toBe(home)
-    expect(app.fake.platform.storage.get('handleRoleType')).toBe(handle)
-    app.unmount()
+  it.each(table)(
+    'role %i opens %s (handleRoleType %s) from sign-in, auto-login and role switching',
+    async (id, home, handle) => {
+      // Sign-in with that single role.
+      app = await startTestApp({ store: { system_info: '中文' } })
+      await app.open('/pages/PersonalCenter/login')
+      app.fake.http.last('get_apk_version').respond({ version: '1.10.133', url: '', wgtUrl: '' })
+      await app.flush()
+      await app.view().find('.login-account input').setValue('someone')
+      await app.view().find('.login-password input').setValue('secret1')
+      await app.click('.login-button')
+      app.fake.http
+        .last('/user_login/login')
+        .respond({ code: 0, data: { id: 7, userName: 'u', userAccount: 'someone' } })
+      await app.flush()
+      app.fake.http.last('getUserRoleSwitch').respond({ code: 0, data: [role(id)] })
+      await app.flush()
+      expect(app.top().path).toBe(home)
+      expect(app.fake.platform.storage.get('handleRoleType')).toBe(handle)
+      app.unmount()
 
-    // Auto-login with that stored role.
-    app = await startTestApp({ store: { system_info: '中文', autoLogin: '1', userId: 7, roleId: id } })
-    await app.open('/pages/PersonalCenter/login')
-    app.fake.http.last('get_apk_version').respond({ version: '1.10.133', url: '', wgtUrl: '' })
-    await app.flush()
-    app.fake.http.last('getUserRoleSwitch').respond({ code: 0, data: [role(1), role(id)] })
-    await app.flush()
-    expect(app.top().path).toBe(home)
-    expect(app.fake.platform.storage.get('handleRoleType')).toBe(handle)
-    app.unmount()
+      // Auto-login with that stored role.
+      app = await startTestApp({ store: { system_info: '中文', autoLogin: '1', userId: 7, roleId: id } })
+      await app.open('/pages/PersonalCenter/login')
+      app.fake.http.last('get_apk_version').respond({ version: '1.10.133', url: '', wgtUrl: '' })
+      await app.flush()
+      app.fake.http.last('getUserRoleSwitch').respond({ code: 0, data: [role(1), role(id)] })
+      await app.flush()
+      expect(app.top().path).toBe(home)
+      expect(app.fake.platform.storage.get('handleRoleType')).toBe(handle)
+      app.unmount()
 
-    // Role switching.
-    await openRoles('?isLogin=true', [role(1), role(id)], { roleId: id })
-    await app.flush()
-    await app.click('.change-role')
-    expect(app.top().path).toBe(home)
-    expect(store('handleRoleType')).toBe(handle)
-  })
+      // Role switching.
+      await openRoles('?isLogin=true', [role(1), role(id)], { roleId: id })
+      await app.flush()
+      await app.click('.change-role')
+      expect(app.top().path).toBe(home)
+      expect(store('handleRoleType')).toBe(handle)
+    },
+  )
 })

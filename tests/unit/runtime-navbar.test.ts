@@ -1,18 +1,10 @@
 // The fleet pages' title bar `navBar`, registered app-wide, and its app-wide event `right`.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, resolveComponent, type Component } from 'vue'
 import { events } from '@/platform'
 import { definePageData, onHide, onShow, onUnload } from '@/runtime'
+import { overridePage, type RoutePath } from '@/runtime/registry'
 import { startTestApp, type TestApp } from './helpers/app'
-
-const { testPages } = vi.hoisted(() => ({ testPages: new Map<string, Component>() }))
-vi.mock('@/runtime/registry', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/runtime/registry')>()
-  return {
-    ...real,
-    pageLoader: (path: string) => (testPages.has(path) ? async () => testPages.get(path)! : real.pageLoader(path)),
-  }
-})
 
 const log: string[] = []
 
@@ -33,12 +25,18 @@ function fleetPage(name: string, props: Record<string, unknown>, answers = false
 }
 
 const FLEET = '/pages/operation/carManage/'
-testPages.set(FLEET + 'carMHome', fleetPage('carMHome', {}))
-testPages.set(FLEET + 'carGuanLi', fleetPage('carGuanLi', { title: '车辆管理', rTitle: '切换区域' }, true))
-testPages.set(FLEET + 'driverAttendance', fleetPage('driverAttendance', { title: '司机考勤', rTitle: '切换项目' }, true))
-testPages.set(FLEET + 'attendanceDetails', fleetPage('attendanceDetails', { title: '考勤详情', backUrl: './driverAttendance' }))
-testPages.set(FLEET + 'abnormal', fleetPage('abnormal', { title: '异常查看', nvBack: true }))
-testPages.set(FLEET + 'chooseDate', fleetPage('chooseDate', { title: '日期选择', backImg: false }))
+overridePage(`${FLEET}carMHome` as RoutePath, fleetPage('carMHome', {}))
+overridePage(`${FLEET}carGuanLi` as RoutePath, fleetPage('carGuanLi', { title: '车辆管理', rTitle: '切换区域' }, true))
+overridePage(
+  `${FLEET}driverAttendance` as RoutePath,
+  fleetPage('driverAttendance', { title: '司机考勤', rTitle: '切换项目' }, true),
+)
+overridePage(
+  `${FLEET}attendanceDetails` as RoutePath,
+  fleetPage('attendanceDetails', { title: '考勤详情', backUrl: './driverAttendance' }),
+)
+overridePage(`${FLEET}abnormal` as RoutePath, fleetPage('abnormal', { title: '异常查看', nvBack: true }))
+overridePage(`${FLEET}chooseDate` as RoutePath, fleetPage('chooseDate', { title: '日期选择', backImg: false }))
 
 let app: TestApp
 afterEach(() => {

@@ -1,17 +1,9 @@
 // The general popup with a shade (`popup`), registered app-wide: a page opens and closes it itself.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, resolveComponent, type Component } from 'vue'
 import { definePageData } from '@/runtime'
+import { overridePage } from '@/runtime/registry'
 import { startTestApp, type TestApp } from './helpers/app'
-
-const { testPages } = vi.hoisted(() => ({ testPages: new Map<string, Component>() }))
-vi.mock('@/runtime/registry', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/runtime/registry')>()
-  return {
-    ...real,
-    pageLoader: (path: string) => (testPages.has(path) ? async () => testPages.get(path)! : real.pageLoader(path)),
-  }
-})
 
 type PopupHandle = { open(): void; close(): void }
 const changes: boolean[] = []
@@ -27,14 +19,17 @@ function popupPage(maskClick: boolean): Component {
           h(
             resolveComponent('popup') as Component,
             { ref: popup, type: 'center', maskClick, onChange: (e: { show: boolean }) => changes.push(e.show) },
-            () => h('div', { class: 'agreement' }, [h('button', { class: 'close', onClick: () => popup.value!.close() }, 'x')]),
+            () =>
+              h('div', { class: 'agreement' }, [
+                h('button', { class: 'close', onClick: () => popup.value!.close() }, 'x'),
+              ]),
           ),
         ])
     },
   })
 }
-testPages.set('/pages/operation/myqrcode', popupPage(true))
-testPages.set('/pages/operation/doorRecovery', popupPage(false))
+overridePage('/pages/operation/myqrcode', popupPage(true))
+overridePage('/pages/operation/doorRecovery', popupPage(false))
 
 let app: TestApp
 afterEach(() => {

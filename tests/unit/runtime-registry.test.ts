@@ -34,12 +34,27 @@ describe('page registry', () => {
     [14, '/pages/operation/verification', '待兑换列表', { rightButton: '创建' }],
     [18, '/pages/operation/enviro/enviroHome', undefined, { bar: 'none' }],
     [20, '/pages/operation/enviro/searchPerson', undefined, { bar: 'none', slideIn: true, bottomOffset: 126 }],
-    [21, '/pages/operation/enviro/changePlace', undefined, { bar: 'none', slideIn: true, noBounce: true, bottomOffset: 126 }],
+    [
+      21,
+      '/pages/operation/enviro/changePlace',
+      undefined,
+      { bar: 'none', slideIn: true, noBounce: true, bottomOffset: 126 },
+    ],
     [32, '/pages/operation/enviro/modifyPassword', '修改密码', { bar: 'green', slideIn: true }],
     [62, '/pages/operation/hazardousDriver/historyOrders', '历史订单', { bar: 'green' }],
     [64, '/pages/operation/recycleView/viewHome', '数据看板', { bar: 'none', slideIn: true }],
-    [65, '/pages/operation/siteCollect/siteCollectHome', '收运车辆位置信息', { bar: 'white', slideIn: true, noBackButton: true, rightIcon: '\ue63d' }],
-    [79, '/pages/operation/projectManager/myFeedBack', '我的反馈', { bar: 'green', slideIn: true, noBounce: true, rightButton: '新增反馈' }],
+    [
+      65,
+      '/pages/operation/siteCollect/siteCollectHome',
+      '收运车辆位置信息',
+      { bar: 'white', slideIn: true, noBackButton: true, rightIcon: '\ue63d' },
+    ],
+    [
+      79,
+      '/pages/operation/projectManager/myFeedBack',
+      '我的反馈',
+      { bar: 'green', slideIn: true, noBounce: true, rightButton: '新增反馈' },
+    ],
     [83, '/pages/operation/garbageSort/integral', '积分兑换', { bar: 'green' }],
   ] as const)('row %i: %s', (row, path, title, window) => {
     expect(ROUTES[row - 1]!.path).toBe(path)
@@ -68,7 +83,11 @@ describe('page addresses', () => {
     ['../operation/roleSwitching', '/pages/PersonalCenter/login', '/pages/operation/roleSwitching'],
     ['roleSwitching?isLogin=false', '/pages/operation/home', '/pages/operation/roleSwitching'],
     ['./carMHome', '/pages/operation/carManage/carGuanLi', '/pages/operation/carManage/carMHome'],
-    ['../enviro/changePlace?refe=car&Cp=/carMHome', '/pages/operation/carManage/carMHome', '/pages/operation/enviro/changePlace'],
+    [
+      '../enviro/changePlace?refe=car&Cp=/carMHome',
+      '/pages/operation/carManage/carMHome',
+      '/pages/operation/enviro/changePlace',
+    ],
     ['../../PersonalCenter/login', '/pages/operation/enviro/setting', '/pages/PersonalCenter/login'],
     // without an opener, relative addresses are taken from the entry page's folder
     ['login', undefined, '/pages/PersonalCenter/login'],
@@ -89,7 +108,10 @@ describe('page addresses', () => {
   })
 
   it('decodes the query and keeps the raw text', () => {
-    const r = resolveUrl('/pages/operation/inspect/feedBack?location=%E5%8C%97%E4%BA%AC%20A%26B&poiName=x%3Dy&empty=&flag', '/')
+    const r = resolveUrl(
+      '/pages/operation/inspect/feedBack?location=%E5%8C%97%E4%BA%AC%20A%26B&poiName=x%3Dy&empty=&flag',
+      '/',
+    )
     expect(r?.query).toEqual({ location: '北京 A&B', poiName: 'x=y', empty: '', flag: '' })
     expect(r?.rawQuery).toBe('location=%E5%8C%97%E4%BA%AC%20A%26B&poiName=x%3Dy&empty=&flag')
     // a broken escape is kept as written instead of failing the opening

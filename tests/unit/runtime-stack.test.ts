@@ -5,7 +5,6 @@ import {
   definePageData,
   getCurrentPages,
   navigateBack,
-  navigateTo,
   onBackPress,
   onHide,
   onLoad,
@@ -15,21 +14,13 @@ import {
   onReady,
   onShow,
   onUnload,
-  redirectTo,
   setNavigationBarTitle,
 } from '@/runtime'
 import { connectAppLifecycle } from '@/runtime/appLifecycle'
-import { startPullDownRefresh, stopPullDownRefresh } from '@/runtime/stack'
+// The stack's own open and redirect take any address (relative ones, unknown ones).
+import { navigateTo, redirectTo, startPullDownRefresh, stopPullDownRefresh } from '@/runtime/stack'
+import { overridePage, type RoutePath } from '@/runtime/registry'
 import { startTestApp, type TestApp } from './helpers/app'
-
-const { testPages } = vi.hoisted(() => ({ testPages: new Map<string, Component>() }))
-vi.mock('@/runtime/registry', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/runtime/registry')>()
-  return {
-    ...real,
-    pageLoader: (path: string) => (testPages.has(path) ? async () => testPages.get(path)! : real.pageLoader(path)),
-  }
-})
 
 const log: string[] = []
 let backAnswer: boolean | undefined
@@ -75,7 +66,7 @@ const PATHS = {
   site: '/pages/operation/siteCollect/siteCollectHome',
   realTime: '/pages/operation/enviro/realTimePoint',
 }
-for (const path of Object.values(PATHS)) testPages.set(path, loggingPage(path.split('/').pop()!))
+for (const path of Object.values(PATHS)) overridePage(path as RoutePath, loggingPage(path.split('/').pop()!))
 
 let app: TestApp
 afterEach(() => {
@@ -99,10 +90,19 @@ describe('page events', () => {
     await app.back()
     await app.redirect(PATHS.roles + '?isLogin=false')
     expect(log).toEqual([
-      'myqrcode load {"code":"A&B","n":"1"}', 'myqrcode show', 'myqrcode ready',
-      'myqrcode hide', 'doorRecovery load {}', 'doorRecovery show', 'doorRecovery ready',
-      'doorRecovery unload', 'myqrcode show',
-      'myqrcode unload', 'roleSwitching load {"isLogin":"false"}', 'roleSwitching show', 'roleSwitching ready',
+      'myqrcode load {"code":"A&B","n":"1"}',
+      'myqrcode show',
+      'myqrcode ready',
+      'myqrcode hide',
+      'doorRecovery load {}',
+      'doorRecovery show',
+      'doorRecovery ready',
+      'doorRecovery unload',
+      'myqrcode show',
+      'myqrcode unload',
+      'roleSwitching load {"isLogin":"false"}',
+      'roleSwitching show',
+      'roleSwitching ready',
     ])
     expect(app.pages().map((p) => p.path)).toEqual([PATHS.roles])
   })
@@ -113,8 +113,11 @@ describe('page events', () => {
     void navigateTo(PATHS.door)
     await app.flush()
     expect(log).toEqual([
-      'myqrcode load {}', 'myqrcode ready',
-      'doorRecovery load {}', 'doorRecovery show', 'doorRecovery ready',
+      'myqrcode load {}',
+      'myqrcode ready',
+      'doorRecovery load {}',
+      'doorRecovery show',
+      'doorRecovery ready',
     ])
     log.length = 0
     await app.back()
@@ -130,15 +133,21 @@ describe('page events', () => {
     await app.back(10)
     expect(app.pages().map((p) => p.path)).toEqual([PATHS.login])
     expect(log).toEqual(['myqrcode unload', 'login show'])
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     await expect(navigateBack()).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateBack:fail') })
+    expect(warn).toHaveBeenCalledWith('navigateBack:fail', 'cannot navigate back at first page.')
     expect(app.pages()).toHaveLength(1)
   })
 
   it('a page the registry lacks cannot be opened: the stack stays as it was', async () => {
     await start(PATHS.login)
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    await expect(navigateTo('/pages/operation/nothing')).rejects.toMatchObject({ errMsg: expect.stringContaining('navigateTo:fail') })
-    await expect(redirectTo('./roleSwitching')).rejects.toMatchObject({ errMsg: expect.stringContaining('redirectTo:fail') })
+    await expect(navigateTo('/pages/operation/nothing')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('navigateTo:fail'),
+    })
+    await expect(redirectTo('./roleSwitching')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('redirectTo:fail'),
+    })
     // a caller that does not wait for the answer leaves no stray rejection
     void navigateTo('https://example.com/')
     await app.flush()
@@ -294,8 +303,14 @@ describe('title bar and window', () => {
     await app.click('.title-bar .right')
     await app.open(PATHS.site)
     await app.click('.title-bar .right.icon')
-    expect(log).toEqual(['verification button 0 创建', 'verification hide', 'siteCollectHome load {}',
-      'siteCollectHome show', 'siteCollectHome ready', 'siteCollectHome button 0 \ue63d'])
+    expect(log).toEqual([
+      'verification button 0 创建',
+      'verification hide',
+      'siteCollectHome load {}',
+      'siteCollectHome show',
+      'siteCollectHome ready',
+      'siteCollectHome button 0 \ue63d',
+    ])
   })
 
   it('sets a page title at run time: the bar and the window title follow; going back restores the one below', async () => {

@@ -52,7 +52,7 @@ describe('back rule', () => {
     expect(paths()).toEqual(['/pages/operation/enviro/enviroHome', SETTING, '/pages/operation/enviro/enviroHome'])
   })
 
-  it("a go-back asked for by the app is not the back rule", async () => {
+  it('a go-back asked for by the app is not the back rule', async () => {
     await openSetting(['/pages/operation/enviro/enviroHome'], {})
     await app.back()
     expect(paths()).toEqual(['/pages/operation/enviro/enviroHome'])
@@ -145,7 +145,8 @@ describe('logout', () => {
     app.fake.ui.lastModal()!.confirm()
     await app.flush()
     expect(store('autoLogin')).toBe('0')
-    for (const key of ['roleId', 'type', 'cmsUserName', 'cmsUserId', ...Object.keys(AREA)]) expect(store(key), key).toBe('')
+    for (const key of ['roleId', 'type', 'cmsUserName', 'cmsUserId', ...Object.keys(AREA)])
+      expect(store(key), key).toBe('')
     for (const [key, value] of Object.entries(kept)) expect(store(key), key).toEqual(value)
     expect(store('system_info')).toBe('中文')
     expect(paths()).toEqual(['/pages/operation/handler/handlerHome', SETTING, LOGIN])

@@ -121,7 +121,10 @@ describe('tarvo-upimg', () => {
       [b, 'tok-b'],
     ])
     for (const u of fake.uploader.uploads) {
-      expect(u).toMatchObject({ name: 'file', formData: { file_type: 'images', up_file_path: '/APP/driver/2024-03-05' } })
+      expect(u).toMatchObject({
+        name: 'file',
+        formData: { file_type: 'images', up_file_path: '/APP/driver/2024-03-05' },
+      })
     }
 
     await stored('tok-b', 'http://f/b.jpg')

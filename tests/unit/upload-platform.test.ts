@@ -1,7 +1,13 @@
 // The browser's camera chooser and multipart uploader (on a stand-in fetch).
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createCamera, CAMERA_FAIL_CANCEL, CAMERA_FAIL_NO_IMAGE } from '@/platform/browser/camera'
-import { createUploader, UPLOAD_FAIL_ABORT, UPLOAD_FAIL_NETWORK, UPLOAD_FAIL_NO_FILE, UPLOAD_FAIL_TIMEOUT } from '@/platform/browser/uploader'
+import {
+  createUploader,
+  UPLOAD_FAIL_ABORT,
+  UPLOAD_FAIL_NETWORK,
+  UPLOAD_FAIL_NO_FILE,
+  UPLOAD_FAIL_TIMEOUT,
+} from '@/platform/browser/uploader'
 import { localFile, registerLocalFile } from '@/platform/browser/localFiles'
 
 afterEach(() => {
@@ -43,7 +49,11 @@ describe('camera chooser', () => {
   })
 
   it.each([
-    ['the chooser is closed', (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')), CAMERA_FAIL_CANCEL],
+    [
+      'the chooser is closed',
+      (input: HTMLInputElement) => input.dispatchEvent(new Event('cancel')),
+      CAMERA_FAIL_CANCEL,
+    ],
     ['nothing is picked', (input: HTMLInputElement) => pick(input, []), CAMERA_FAIL_CANCEL],
     [
       'no picture is picked',
@@ -74,7 +84,9 @@ describe('multipart uploader', () => {
   it('sends the fields and the kept file in the named part, with its headers and the cookie', async () => {
     const photo = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' })
     const path = registerLocalFile(photo, 'shot.png')
-    const { impl, calls } = fetchStub(async () => new Response('{"data":{"network_path":"http://f/1.png"}}', { status: 200 }))
+    const { impl, calls } = fetchStub(
+      async () => new Response('{"data":{"network_path":"http://f/1.png"}}', { status: 200 }),
+    )
     const res = await createUploader(impl).uploadFile({
       url: 'http://h/ENuploadFile/upload_file',
       filePath: path,
@@ -113,10 +125,14 @@ describe('multipart uploader', () => {
     const { impl, calls } = fetchStub(() => never())
     const uploader = createUploader(impl)
 
-    await expect(uploader.uploadFile({ url: 'http://h/u', filePath: '_doc/unknown.jpg', name: 'file' })).rejects.toEqual({
+    await expect(
+      uploader.uploadFile({ url: 'http://h/u', filePath: '_doc/unknown.jpg', name: 'file' }),
+    ).rejects.toEqual({
       errMsg: UPLOAD_FAIL_NO_FILE,
     })
-    const offline = createUploader(vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch)
+    const offline = createUploader(
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch,
+    )
     await expect(offline.uploadFile({ url: 'http://h/u', filePath: path, name: 'file' })).rejects.toEqual({
       errMsg: UPLOAD_FAIL_NETWORK,
     })

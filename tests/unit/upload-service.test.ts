@@ -40,7 +40,7 @@ describe('token request', () => {
     const req = fake.http.last(TOKEN)
     expect(req.url).toBe($common.baseUrl + TOKEN)
     expect(req.method).toBe('POST')
-    expect(req.header['Content-Type']).toBe('application/x-www-form-urlencoded; charset=UTF-8')
+    expect(req.header['content-type']).toBe('application/x-www-form-urlencoded; charset=UTF-8')
     expect(settings.uploadAccount).not.toBe('')
     expect(req.body).toBe(`account=${encodeURIComponent(settings.uploadAccount)}&key=7acb8b3369917b095545105dca12b73c`)
     expect(req.timeout).toBe(60000)
@@ -72,8 +72,16 @@ describe('uploadFile', () => {
       (f: FakePlatform) => f.http.last(TOKEN).respond({ code: 1, message: '账号非法', data: null }),
       { kind: 'refused', message: '账号非法' },
     ],
-    ['a token reply without a token', (f: FakePlatform) => f.http.last(TOKEN).respond({ code: 0, data: '' }), { kind: 'refused', message: '' }],
-    ['a token request without connection', (f: FakePlatform) => f.http.last(TOKEN).failNoNetwork(), { kind: 'tokenFailed' }],
+    [
+      'a token reply without a token',
+      (f: FakePlatform) => f.http.last(TOKEN).respond({ code: 0, data: '' }),
+      { kind: 'refused', message: '' },
+    ],
+    [
+      'a token request without connection',
+      (f: FakePlatform) => f.http.last(TOKEN).failNoNetwork(),
+      { kind: 'tokenFailed' },
+    ],
   ])('uploads nothing after %s', async (_name, answer, expected) => {
     const outcome = run({ filePath: '_doc/a.jpg', folder: 'kaoqin', fileType: 'images', testStatus: true })
     answer(fake)
@@ -84,9 +92,19 @@ describe('uploadFile', () => {
 
   it.each([
     // test status, status, body, outcome
-    [true, 200, { data: { network_path: 'http://f/1.jpg' } }, { kind: 'stored', networkPath: 'http://f/1.jpg', statusCode: 200 }],
+    [
+      true,
+      200,
+      { data: { network_path: 'http://f/1.jpg' } },
+      { kind: 'stored', networkPath: 'http://f/1.jpg', statusCode: 200 },
+    ],
     [true, 502, { data: { network_path: 'http://f/1.jpg' } }, { kind: 'status', statusCode: 502 }],
-    [false, 502, { data: { network_path: 'http://f/1.jpg' } }, { kind: 'stored', networkPath: 'http://f/1.jpg', statusCode: 502 }],
+    [
+      false,
+      502,
+      { data: { network_path: 'http://f/1.jpg' } },
+      { kind: 'stored', networkPath: 'http://f/1.jpg', statusCode: 502 },
+    ],
     [false, 200, { code: 0, data: {} }, { kind: 'noAddress', statusCode: 200 }],
     [false, 200, '<html>bad gateway</html>', { kind: 'noAddress', statusCode: 200 }],
     [false, 200, { data: { network_path: 42 } }, { kind: 'noAddress', statusCode: 200 }],

@@ -33,7 +33,9 @@ export function startPushPoll(onClientId: (cid: string) => unknown): () => void 
     try {
       const result = onClientId(cid)
       if (result && typeof (result as Promise<unknown>).then === 'function') {
-        ;(result as Promise<unknown>).then(undefined, (err) => console.error('push client id: handing it over failed', err))
+        ;(result as Promise<unknown>).then(undefined, (err) =>
+          console.error('push client id: handing it over failed', err),
+        )
       }
     } catch (err) {
       console.error('push client id: handing it over failed', err)

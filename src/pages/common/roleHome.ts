@@ -3,11 +3,13 @@
  * the role-switching page route through it; each opens the home on top of the
  * page stack with no query. Role ids compare as numbers ("34" is 34).
  */
-import { storage } from '@/platform'
-import { navigateTo } from '@/runtime'
+import { AREA_SCOPE_KEYS, numberOf, storage } from '@/platform'
+import { navigateTo, type RoutePath, type RouteUrl } from '@/runtime'
+
+export { AREA_SCOPE_KEYS }
 
 export interface RoleHome {
-  home: string
+  home: RoutePath
   /** The feedback roles also keep their id under `handleRoleType`, before the home opens. */
   handleRoleType?: 32 | 33 | 34
 }
@@ -34,26 +36,11 @@ export const RoleHomeTable: Readonly<Record<number, RoleHome>> = Object.freeze({
 export const PUSH_ROLES: readonly number[] = [33, 34]
 
 /** The role-switching page as sign-in, auto-login and the settings page open it. */
-export const ROLE_SWITCHING = '/pages/operation/roleSwitching?isLogin=true'
-
-/** The six keys of the chosen viewing area; the area-depth key `type` is not among them. */
-export const AREA_SCOPE_KEYS = [
-  'projectID',
-  'projectName',
-  'streetID',
-  'streetName',
-  'communityID',
-  'communityName',
-] as const
+export const ROLE_SWITCHING: RouteUrl = '/pages/operation/roleSwitching?isLogin=true'
 
 /** A role id as a number, or undefined when the value names none ("", null, "abc"). */
 export function roleNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value)
-    return Number.isFinite(n) ? n : undefined
-  }
-  return undefined
+  return numberOf(value)
 }
 
 /** Whether two role ids name the same role. */

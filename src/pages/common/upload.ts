@@ -6,15 +6,16 @@
  * One token per file; no queue, no retry, no token cache. The steps report what
  * happened and the caller shows its own texts.
  */
-import { http, md5, uploader } from '@/platform'
-import { $common } from '@/config/common'
+import { upload } from '@contract/upload'
+import { call, callUpload, isSuccess, messageOf, recordOf } from '@/api/call'
+import { md5 } from '@/platform'
 import { settings } from '@/config/settings'
 import { t } from '@/lang'
 import { nowDateStamp } from './enviro/algule'
 
-export const TOKEN_PATH = '/ENuploadFile/getToken'
-export const UPLOAD_PATH = '/ENuploadFile/upload_file'
-export const TOKEN_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8'
+export const TOKEN_PATH = upload.getToken.path
+export const UPLOAD_PATH = upload.uploadFile.path
+export const TOKEN_CONTENT_TYPE = upload.getToken.contentType
 export const UPLOAD_TIMEOUT = 60000
 
 /** "images" for photos, "other" for voice notes. */
@@ -34,25 +35,20 @@ export type TokenResult =
 
 /** Step 1: a token for the next upload. */
 export async function getToken(): Promise<TokenResult> {
-  let reply: { statusCode: number; data: any }
+  let body: unknown
   try {
-    reply = await http.request({
-      url: $common.baseUrl + TOKEN_PATH,
-      method: 'POST',
-      header: { 'Content-Type': TOKEN_CONTENT_TYPE },
-      data: { account: settings.uploadAccount, key: md5.hex(settings.uploadPassword) },
-      timeout: UPLOAD_TIMEOUT,
-    })
+    const reply = await call(
+      upload.getToken,
+      { account: settings.uploadAccount, key: md5.hex(settings.uploadPassword) },
+      { timeout: UPLOAD_TIMEOUT },
+    )
+    body = reply.data
   } catch {
     return { ok: false, reason: 'network' }
   }
-  const body = reply.data
-  const envelope = body && typeof body === 'object' ? (body as Record<string, unknown>) : undefined
-  if (envelope && envelope.code === 0 && typeof envelope.data === 'string' && envelope.data !== '') {
-    return { ok: true, token: envelope.data }
-  }
-  const message = envelope && typeof envelope.message === 'string' ? envelope.message : ''
-  return { ok: false, reason: 'refused', message }
+  const token = recordOf(body)?.data
+  if (isSuccess(body) && typeof token === 'string' && token !== '') return { ok: true, token }
+  return { ok: false, reason: 'refused', message: messageOf(body) }
 }
 
 export type FileResult =
@@ -84,11 +80,9 @@ export async function fileUpload(
   fileType: UploadFileType,
 ): Promise<FileResult> {
   try {
-    const reply = await uploader.uploadFile({
-      url: $common.baseUrl + UPLOAD_PATH,
+    const reply = await callUpload(upload.uploadFile, {
       filePath,
-      name: 'file',
-      formData: { file_type: fileType, up_file_path: uploadFolder(folderWord) },
+      fields: { file_type: fileType, up_file_path: uploadFolder(folderWord) },
       header: { token },
       timeout: UPLOAD_TIMEOUT,
     })
@@ -123,7 +117,8 @@ export interface UploadOptions {
 /** Both steps for one file. */
 export async function uploadFile(options: UploadOptions): Promise<UploadOutcome> {
   const token = await getToken()
-  if (!token.ok) return token.reason === 'refused' ? { kind: 'refused', message: token.message } : { kind: 'tokenFailed' }
+  if (!token.ok)
+    return token.reason === 'refused' ? { kind: 'refused', message: token.message } : { kind: 'tokenFailed' }
   const result = await fileUpload(options.filePath, token.token, options.folder, options.fileType)
   if (!result.ok) return { kind: 'failed' }
   if (options.testStatus && result.statusCode !== 200) return { kind: 'status', statusCode: result.statusCode }

@@ -30,4 +30,3 @@ export function createAppLifecycle(doc: Document = document): AppLifecycle {
     onAppHide: (handler) => void hides.push(handler),
   }
 }
-

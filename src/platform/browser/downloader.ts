@@ -36,7 +36,10 @@ function nameOf(url: string, disposition: string | null): string {
   }
 }
 
-async function fetchFile(method: string, req: { url: string; timeout?: number }): Promise<{ status: number; path: string }> {
+async function fetchFile(
+  method: string,
+  req: { url: string; timeout?: number },
+): Promise<{ status: number; path: string }> {
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {

@@ -8,10 +8,19 @@
  * the network reject with the client's failure texts.
  */
 import {
-  DEFAULT_TIMEOUT, FAIL_ABORT, FAIL_NO_NETWORK, FAIL_TIMEOUT,
-  type HttpFailure, type HttpRequest, type HttpResponse, type HttpService, type HttpTask,
+  DEFAULT_TIMEOUT,
+  FAIL_ABORT,
+  FAIL_NO_NETWORK,
+  FAIL_TIMEOUT,
+  type HttpFailure,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+  type HttpTask,
 } from '../http'
-import { appendQuery, encodeFields, headerValue, isFormContentType, parseBody } from './httpEncoding'
+import { parseBody, wireRequest } from '../shared/wire'
+
+export { wireRequest }
 
 type Fetch = typeof fetch
 
@@ -21,24 +30,6 @@ function responseHeaders(headers: Headers): Record<string, string> {
     out[key.toLowerCase()] = value
   })
   return out
-}
-
-/** Method, address, headers and body as they go on the wire. */
-export function wireRequest(req: HttpRequest): { method: string; url: string; headers: Record<string, string>; body?: string } {
-  const method = (req.method ?? 'GET').toUpperCase()
-  const headers: Record<string, string> = { ...(req.header ?? {}) }
-  if (method === 'GET') return { method, url: appendQuery(req.url, req.data), headers }
-  if (req.data === undefined) return { method, url: req.url, headers }
-  let contentType = headerValue(headers, 'content-type')
-  if (contentType === undefined) {
-    contentType = 'application/json'
-    headers['Content-Type'] = contentType
-  }
-  let body: string
-  if (typeof req.data === 'string') body = req.data
-  else if (isFormContentType(contentType)) body = encodeFields(req.data)
-  else body = JSON.stringify(req.data)
-  return { method, url: req.url, headers, body }
 }
 
 export function createHttp(fetchImpl?: Fetch): HttpService {

@@ -17,7 +17,7 @@ import { createWebView } from './webView'
 import { createDialer } from './dialer'
 import { createAppLauncher } from './appLauncher'
 import { createSystem } from './system'
-import { createMd5 } from './md5'
+import { createMd5 } from '../shared/md5'
 import { createEvents } from './events'
 import { createSignature } from './signature'
 

@@ -56,7 +56,6 @@ export function createPush(deps: PushClientDeps = defaultDeps()): PushService & 
   let retryMs = RETRY_FIRST_MS
   let retryTimer: ReturnType<typeof setTimeout> | undefined
   let disposed = false
-  let serviceBadge = 0
   const posted: Array<{ close(): void }> = []
 
   const readStored = () => {
@@ -167,7 +166,12 @@ export function createPush(deps: PushClientDeps = defaultDeps()): PushService & 
     }
     deliver(receiveHandlers, msg)
     if (autoNotification && typeof document !== 'undefined' && document.hidden) {
-      systemNotification(msg.title || APP_NAME, msg.content ?? '', { content: msg.content, payload: msg.payload, title: msg.title }, false)
+      systemNotification(
+        msg.title || APP_NAME,
+        msg.content ?? '',
+        { content: msg.content, payload: msg.payload, title: msg.title },
+        false,
+      )
     }
   }
 
@@ -238,6 +242,7 @@ export function createPush(deps: PushClientDeps = defaultDeps()): PushService & 
     const text = document.createElement('div')
     text.textContent = body
     item.append(head, text)
+    // eslint-disable-next-line prefer-const -- set below, once close() exists
     let timer: ReturnType<typeof setTimeout> | undefined
     const close = () => {
       clearTimeout(timer)
@@ -291,7 +296,10 @@ export function createPush(deps: PushClientDeps = defaultDeps()): PushService & 
       if (!systemNotification(title, body, tapped, cover)) banner(title, body, tapped, cover)
     },
     setBadge(n) {
-      const nav = navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+      const nav = navigator as Navigator & {
+        setAppBadge?: (n?: number) => Promise<void>
+        clearAppBadge?: () => Promise<void>
+      }
       try {
         const pending = n > 0 ? nav.setAppBadge?.(n) : nav.clearAppBadge?.()
         pending?.catch?.(() => undefined)
@@ -299,8 +307,8 @@ export function createPush(deps: PushClientDeps = defaultDeps()): PushService & 
         /* badges are not offered here */
       }
     },
-    setServiceBadge(n) {
-      serviceBadge = Math.max(0, Math.floor(Number(n) || 0))
+    setServiceBadge() {
+      // The stand-in's push service keeps no badge count of its own: nothing to set.
     },
     clearNotifications() {
       for (const n of posted.splice(0)) {

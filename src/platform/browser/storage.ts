@@ -71,7 +71,9 @@ export function createStorage(backing: Backing | undefined = browserBacking()): 
     },
     getAsync(key) {
       const got = read(String(key))
-      return got.found ? Promise.resolve(copyStored(got.value)) : Promise.reject({ errMsg: 'getStorage:fail data not found' })
+      return got.found
+        ? Promise.resolve(copyStored(got.value))
+        : Promise.reject({ errMsg: 'getStorage:fail data not found' })
     },
     setAsync(key, value) {
       try {

@@ -104,18 +104,26 @@ export function createUi(): UiService {
             cancelButtonColor: options.cancelColor,
             closeOnPopstate: false,
             allowHtml: false,
-          }).then(
-            () => resolve({ confirm: true, cancel: false }),
-            () => resolve({ confirm: false, cancel: true }),
-          ).finally(() => setTimeout(nextModal, 0))
+          })
+            .then(
+              () => resolve({ confirm: true, cancel: false }),
+              () => resolve({ confirm: false, cancel: true }),
+            )
+            .finally(() => setTimeout(nextModal, 0))
         }
         if (modalOpen) modalQueue.push(() => void run())
         else void run()
       })
     },
     showActionSheet(options: ActionSheetOptions) {
-      const promise = new Promise<{ tapIndex: number }>(async (resolve, reject) => {
-        const { ActionSheet } = await import('./uiLazy')
+      const promise = new Promise<{ tapIndex: number }>((resolve, reject) => {
+        import('./uiLazy').then(({ ActionSheet }) => open(ActionSheet, resolve, reject), reject)
+      })
+      const open = (
+        ActionSheet: typeof import('./uiLazy').ActionSheet,
+        resolve: (value: { tapIndex: number }) => void,
+        reject: (reason: unknown) => void,
+      ) => {
         const host = document.createElement('div')
         document.body.appendChild(host)
         const visible = ref(true)
@@ -153,7 +161,7 @@ export function createUi(): UiService {
             }),
         })
         sheet.mount(host)
-      })
+      }
       promise.catch(() => undefined)
       return promise
     },

@@ -7,13 +7,19 @@
  * an abort reject with { errMsg }.
  */
 import { DEFAULT_TIMEOUT } from '../http'
-import type { UploadRequest, UploadResponse, UploadTask, UploaderService } from '../uploader'
-import { readLocalFile } from './localFiles'
+import {
+  UPLOAD_FAIL_ABORT,
+  UPLOAD_FAIL_NETWORK,
+  UPLOAD_FAIL_NO_FILE,
+  UPLOAD_FAIL_TIMEOUT,
+  type UploadRequest,
+  type UploadResponse,
+  type UploadTask,
+  type UploaderService,
+} from '../uploader'
 
-export const UPLOAD_FAIL_TIMEOUT = 'uploadFile:fail timeout'
-export const UPLOAD_FAIL_ABORT = 'uploadFile:fail abort'
-export const UPLOAD_FAIL_NETWORK = 'uploadFile:fail network'
-export const UPLOAD_FAIL_NO_FILE = 'uploadFile:fail file not found'
+export { UPLOAD_FAIL_ABORT, UPLOAD_FAIL_NETWORK, UPLOAD_FAIL_NO_FILE, UPLOAD_FAIL_TIMEOUT }
+import { readLocalFile } from './localFiles'
 
 type Fetch = typeof fetch
 

@@ -1,19 +1,8 @@
 // Web views of the local web pages ("hybrid/html/<page>.html", built beside the app).
 import type { WebViewService } from '../webView'
+import { localPageUrl } from '../shared/localPage'
 
-/** The address of a local web page with its query, each value encoded as a query component. */
-export function localPageUrl(page: string, query?: Record<string, string | number>): string {
-  const name = page
-    .replace(/^\/+/, '')
-    .replace(/^hybrid\/html\//, '')
-    .replace(/\.html$/, '')
-  const base = (import.meta.env?.BASE_URL ?? '/').replace(/\/?$/, '/')
-  const fields = Object.entries(query ?? {})
-    .filter(([, v]) => v !== undefined && v !== null)
-    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
-    .join('&')
-  return `${base}hybrid/html/${name}.html` + (fields ? '?' + fields : '')
-}
+export { localPageUrl }
 
 export function createWebView(): WebViewService {
   return { localPageUrl }

@@ -9,15 +9,27 @@ import type { MapViewHandle, MapViewService } from '../mapView'
 import type { WebViewService } from '../webView'
 import type { DialerService } from '../dialer'
 import type { AppLauncherService } from '../appLauncher'
-import { localPageUrl } from '../browser/webView'
+import { localPageUrl } from '../shared/localPage'
 import type {
-  FakeAppLauncherControl, FakeAsk, FakeAudioControl, FakeDialerControl, FakeLocationControl,
-  FakeMap, FakeMapViewControl, FakePlayer, FakeRecorderControl, FakeScannerControl,
+  FakeAppLauncherControl,
+  FakeAsk,
+  FakeAudioControl,
+  FakeDialerControl,
+  FakeLocationControl,
+  FakeMap,
+  FakeMapViewControl,
+  FakePlayer,
+  FakeRecorderControl,
+  FakeScannerControl,
 } from './types'
 
 export type CallLog = Array<{ kind: string; method: string; args: unknown[] }>
 
-function ask<O, R>(options: O, resolve: (r: R) => void, reject: (e: { errMsg: string; errCode?: number }) => void): FakeAsk<O, R> {
+function ask<O, R>(
+  options: O,
+  resolve: (r: R) => void,
+  reject: (e: { errMsg: string; errCode?: number }) => void,
+): FakeAsk<O, R> {
   const item: FakeAsk<O, R> = {
     options,
     settled: false,
@@ -281,7 +293,10 @@ export function createFakeDialer(calls: CallLog): { service: DialerService; cont
   return { service, control }
 }
 
-export function createFakeAppLauncher(calls: CallLog): { service: AppLauncherService; control: FakeAppLauncherControl } {
+export function createFakeAppLauncher(calls: CallLog): {
+  service: AppLauncherService
+  control: FakeAppLauncherControl
+} {
   const control: FakeAppLauncherControl = { installed: [], opened: [], failure: undefined }
   const service: AppLauncherService = {
     isInstalled(packageName) {
@@ -291,7 +306,12 @@ export function createFakeAppLauncher(calls: CallLog): { service: AppLauncherSer
     openIntent(options) {
       calls.push({ kind: 'appLauncher', method: 'openIntent', args: [options] })
       if (control.failure !== undefined) return Promise.reject({ errMsg: control.failure })
-      control.opened.push({ kind: 'intent', target: options.data, packageName: options.packageName, action: options.action })
+      control.opened.push({
+        kind: 'intent',
+        target: options.data,
+        packageName: options.packageName,
+        action: options.action,
+      })
       return Promise.resolve()
     },
     openURL(url) {

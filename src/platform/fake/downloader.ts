@@ -30,7 +30,11 @@ export function createFakeDownloader(): { service: DownloaderService; control: F
   const files = new Map<string, Uint8Array>()
   const downloads: FakeDownload[] = []
 
-  function start<R>(kind: 'file' | 'native', req: { url: string; timeout?: number }, shape: (status: number, path: string) => R) {
+  function start<R>(
+    kind: 'file' | 'native',
+    req: { url: string; timeout?: number },
+    shape: (status: number, path: string) => R,
+  ) {
     return new Promise<R>((resolve, reject) => {
       const download: FakeDownload = {
         kind,

@@ -1,7 +1,7 @@
 // Test fake of the app-wide event channel: records every emit and delivers it.
 import type { EventHandler, EventsService } from '../events'
 import type { FakeEventsControl } from './types'
-import { createEmitter } from '../browser/events'
+import { createEmitter } from '../shared/emitter'
 
 export function createFakeEvents(): { service: EventsService; control: FakeEventsControl } {
   const emitter = createEmitter()

@@ -38,7 +38,10 @@ export interface HeldLog<R extends HeldRecord> {
   clear(): void
   dispose(): void
   /** Hold a new call: `create` builds its record from the handle; the record is logged, timed and auto-answered. */
-  hold<V>(options: { timeout: number; timeoutText: string; abortText: string }, create: (hold: Hold<V>) => R): { record: R; hold: Hold<V> }
+  hold<V>(
+    options: { timeout: number; timeoutText: string; abortText: string },
+    create: (hold: Hold<V>) => R,
+  ): { record: R; hold: Hold<V> }
 }
 
 export function createHeldLog<R extends HeldRecord>(): HeldLog<R> {
@@ -83,6 +86,7 @@ export function createHeldLog<R extends HeldRecord>(): HeldLog<R> {
       // A page that ignores the task must not leave an unhandled rejection behind.
       promise.catch(() => undefined)
       let timer: ReturnType<typeof setTimeout> | undefined
+      // eslint-disable-next-line prefer-const -- assigned once the record is made, used by settle() above it
       let record!: R
 
       const settle = () => {

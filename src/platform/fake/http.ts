@@ -1,11 +1,17 @@
 // Test fake of the HTTP client: every request is recorded and held until a test
 // answers, fails or aborts it (or an auto-answer rule answers it).
 import {
-  DEFAULT_TIMEOUT, FAIL_ABORT, FAIL_NO_NETWORK, FAIL_TIMEOUT,
-  type HttpRequest, type HttpResponse, type HttpService, type HttpTask,
+  DEFAULT_TIMEOUT,
+  FAIL_ABORT,
+  FAIL_NO_NETWORK,
+  FAIL_TIMEOUT,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpService,
+  type HttpTask,
 } from '../http'
-import { parseBody, pathOf, queryOf } from '../browser/httpEncoding'
-import { wireRequest } from '../browser/http'
+import { parseBody, pathOf, queryOf } from '../shared/wire'
+import { wireRequest } from '../shared/wire'
 import type { FakeHttpControl, FakeRequest } from './types'
 import { createHeldLog } from './held'
 
@@ -48,37 +54,44 @@ export function createFakeHttp(): { service: HttpService; control: FakeHttpContr
       const method = (req.method ?? 'GET').toUpperCase()
       const wire = wireRequest(req)
       const timeout = typeof req.timeout === 'number' && req.timeout > 0 ? req.timeout : DEFAULT_TIMEOUT
-      const { hold } = log.hold<HttpResponse<T>>({ timeout, timeoutText: FAIL_TIMEOUT, abortText: FAIL_ABORT }, (hold) => {
-        const record: FakeRequest = {
-          url: req.url,
-          path: pathOf(req.url),
-          sentUrl: wire.url,
-          query: queryOf(wire.url),
-          method,
-          data: req.data,
-          body: wire.body,
-          header: { ...(req.header ?? {}) },
-          timeout,
-          aborted: false,
-          settled: false,
-          respond(data, statusCode = 200, replyHeader = {}) {
-            if (!hold.answerable()) return
-            const response: HttpResponse = { statusCode, data: asReceived(data, req.dataType), header: { ...replyHeader } }
-            record.response = response
-            hold.resolve(response as HttpResponse<T>)
-          },
-          fail(errMsg) {
-            if (hold.answerable()) hold.fail(errMsg)
-          },
-          failNoNetwork() {
-            record.fail(FAIL_NO_NETWORK)
-          },
-          timeOut() {
-            record.fail(FAIL_TIMEOUT)
-          },
-        }
-        return record
-      })
+      const { hold } = log.hold<HttpResponse<T>>(
+        { timeout, timeoutText: FAIL_TIMEOUT, abortText: FAIL_ABORT },
+        (hold) => {
+          const record: FakeRequest = {
+            url: req.url,
+            path: pathOf(req.url),
+            sentUrl: wire.url,
+            query: queryOf(wire.url),
+            method,
+            data: req.data,
+            body: wire.body,
+            header: { ...(req.header ?? {}) },
+            timeout,
+            aborted: false,
+            settled: false,
+            respond(data, statusCode = 200, replyHeader = {}) {
+              if (!hold.answerable()) return
+              const response: HttpResponse = {
+                statusCode,
+                data: asReceived(data, req.dataType),
+                header: { ...replyHeader },
+              }
+              record.response = response
+              hold.resolve(response as HttpResponse<T>)
+            },
+            fail(errMsg) {
+              if (hold.answerable()) hold.fail(errMsg)
+            },
+            failNoNetwork() {
+              record.fail(FAIL_NO_NETWORK)
+            },
+            timeOut() {
+              record.fail(FAIL_TIMEOUT)
+            },
+          }
+          return record
+        },
+      )
       const task = hold.promise as HttpTask<T>
       task.abort = hold.abort
       return task

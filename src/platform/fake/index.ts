@@ -17,7 +17,7 @@
  * the fake's timers.
  */
 import type { Platform } from '../index'
-import { createMd5 } from '../browser/md5'
+import { createMd5 } from '../shared/md5'
 import { createFakeUploader } from './uploader'
 import { createFakeDownloader } from './downloader'
 import { createFakeCamera } from './camera'
@@ -30,8 +30,15 @@ import { createFakeSystem } from './system'
 import { createFakePush } from './push'
 import { createFakeEvents } from './events'
 import {
-  createFakeAppLauncher, createFakeAudio, createFakeDialer, createFakeLocation, createFakeMapView,
-  createFakeRecorder, createFakeScanner, createFakeWebView, type CallLog,
+  createFakeAppLauncher,
+  createFakeAudio,
+  createFakeDialer,
+  createFakeLocation,
+  createFakeMapView,
+  createFakeRecorder,
+  createFakeScanner,
+  createFakeWebView,
+  type CallLog,
 } from './devices'
 import type { FakePlatform } from './types'
 

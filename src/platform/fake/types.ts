@@ -51,13 +51,7 @@ export interface FakeRequest {
 
 /** A reply body, or a function of the request giving one. */
 export type FakeReply =
-  | ((req: FakeRequest) => unknown)
-  | Record<string, unknown>
-  | unknown[]
-  | string
-  | number
-  | boolean
-  | null
+  ((req: FakeRequest) => unknown) | Record<string, unknown> | unknown[] | string | number | boolean | null
 
 export interface FakeHttpControl {
   requests: FakeRequest[]

@@ -2,7 +2,7 @@
 // test answers, fails or aborts it (or an auto-answer rule answers it).
 import { DEFAULT_TIMEOUT } from '../http'
 import type { UploadRequest, UploadResponse, UploadTask, UploaderService } from '../uploader'
-import { UPLOAD_FAIL_ABORT, UPLOAD_FAIL_NETWORK, UPLOAD_FAIL_TIMEOUT } from '../browser/uploader'
+import { UPLOAD_FAIL_ABORT, UPLOAD_FAIL_NETWORK, UPLOAD_FAIL_TIMEOUT } from '../uploader'
 import { createHeldLog } from './held'
 
 export interface FakeUpload {

@@ -240,7 +240,8 @@ function levelText(value: unknown, field: 'projectName' | 'streetName' | 'commun
 /** The area path: project > street > community, deeper levels left out when not chosen. */
 export function htitle(project: AreaLevel, street: AreaLevel, community: AreaLevel): string {
   const p = levelText(project, 'projectName')
-  if (chosen(community)) return p + ' > ' + levelText(street, 'streetName') + ' > ' + levelText(community, 'communityName')
+  if (chosen(community))
+    return p + ' > ' + levelText(street, 'streetName') + ' > ' + levelText(community, 'communityName')
   if (chosen(street)) return p + ' > ' + levelText(street, 'streetName')
   return p
 }

@@ -1,0 +1,11 @@
+/** Every endpoint family, for the stand-in and the contract test. */
+import { account } from './account'
+import { upload } from './upload'
+import { version } from './version'
+import type { Endpoint } from './define'
+
+export const families = { account, version, upload } as const
+
+export function allEndpoints(): Endpoint[] {
+  return Object.values(families).flatMap((f) => Object.values(f) as Endpoint[])
+}

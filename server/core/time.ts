@@ -1,0 +1,5 @@
+/** Local date and time as "YYYY-MM-DD hh:mm:ss", the form the backends send. */
+export function nowText(d: Date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}

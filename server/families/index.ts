@@ -1,0 +1,21 @@
+// Every service family of the stand-in, in the order their migrations are
+// applied, their demo rows seeded and their routes registered. A new family adds
+// its line here (see README.md beside this file).
+import { fileURLToPath } from 'node:url'
+import type { Family } from '../context.ts'
+import account from './account/routes.ts'
+import push from './push/routes.ts'
+import upload from './upload/routes.ts'
+import version from './version/routes.ts'
+
+export const FAMILIES: readonly Family[] = [
+  { name: 'account', routes: account },
+  { name: 'push', routes: push },
+  { name: 'upload', routes: upload },
+  { name: 'version', routes: version },
+]
+
+/** The folder of a family's NNN_name.sql files (absent for a family without tables). */
+export function migrationsOf(family: Family): string {
+  return fileURLToPath(new URL(`./${family.name}/migrations/`, import.meta.url))
+}
