@@ -4,7 +4,10 @@
 //  (b) the median time, over 5 cold loads with the CPU throttled 4x, from
 //      navigation to the login page being interactive, beside the same figure
 //      for an empty HTML page served by the same server, and their ratio;
-//  (c) the JS heap after opening 30 pages onto the page stack.
+//  (c) the JS heap after opening 30 pages onto the page stack;
+//  (d) the open time of every screen of tests/browser/screens.ts (tap to first data drawn, CPU
+//      throttled 4x) beside the placeholder page's. `npm run bench -- <part of a path or name>`
+//      times only the screens that match.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +22,7 @@ const CPU_SLOWDOWN = 4
 const QUIET_MS = 500
 const LONG_TASK_MS = 50
 const PAGES_TO_OPEN = 30
+const OPEN_RUNS = 3
 const LOGIN = '/pages/PersonalCenter/login'
 const EMPTY_PAGE = 'bench-empty.html'
 const PHONE = {
@@ -156,17 +160,99 @@ async function measureLoad(browser, url, { loginText, throttle, collect }) {
   }
 }
 
-async function openPagesByPush(browser, stack, demoAccount, password, paths) {
+/** A phone context signed in through the login form as a demo account, with its push client id. */
+async function signedInPhone(browser, stack, demoAccount, password) {
   const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await page.goto(stack.baseUrl + '/')
+  const topLayer = page.locator(`[data-page="${LOGIN}"]`).last()
+  await topLayer.locator('input').first().waitFor({ timeout: 30_000 })
+  await topLayer.locator('input').nth(0).fill(demoAccount)
+  await topLayer.locator('input[type="password"]').first().fill(password)
+  await topLayer.getByText(stack.loginText, { exact: true }).click()
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
+        .length > 1,
+    null,
+    { timeout: 30_000 },
+  )
+  const clientId = await page
+    .waitForFunction((key) => localStorage.getItem(key) || null, stack.pushClientKey, { timeout: 15_000 })
+    .then((h) => h.jsonValue())
+  return { context, page, clientId }
+}
+
+async function sendPushTo(stack, clientId, payload) {
+  const res = await fetch(`${stack.baseUrl}/push/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-push-key': stack.pushKey },
+    body: JSON.stringify({ clientId, content: '有新的反馈等待处理', payload }),
+  })
+  if (!res.ok) throw new Error(`/push/send answered ${res.status}: ${await res.text()}`)
+}
+
+/**
+ * The open time of a page: from the moment its layer is put on the stack (what a
+ * tap does) to the first animation frame in which `ready` is drawn inside it.
+ */
+async function timeOpen(page, stack, clientId, path, ready) {
+  // The watch is in place before the message is sent, so the new layer cannot be missed.
+  await page.evaluate((ready) => {
+    window.__benchOpen = new Promise((resolve, reject) => {
+      const tops = () =>
+        Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
+      const before = tops().length
+      let t0 = 0
+      const observer = new MutationObserver(() => {
+        if (!t0 && tops().length > before) t0 = performance.now()
+      })
+      observer.observe(document.body, { childList: true, subtree: true })
+      const give = setTimeout(() => reject(new Error(`"${ready}" was not drawn within 30 s`)), 30_000)
+      const frame = () => {
+        const ls = tops()
+        if (t0 && ls.length > before && ls[ls.length - 1].querySelector(ready)) {
+          observer.disconnect()
+          clearTimeout(give)
+          resolve(performance.now() - t0)
+        } else requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
+  }, ready)
+  await sendPushTo(stack, clientId, path)
+  return page.evaluate(() => window.__benchOpen)
+}
+
+/** Open times of the screens (grouped by account), CPU throttled, beside the placeholder page's. */
+async function measureScreens(browser, stack, password, screens, placeholder, runs) {
+  const byAccount = new Map()
+  for (const s of [...screens, ...(placeholder ? [placeholder] : [])]) {
+    if (!byAccount.has(s.account)) byAccount.set(s.account, [])
+    byAccount.get(s.account).push(s)
+  }
+  const times = new Map()
+  for (const [account, list] of byAccount) {
+    const { context, page, clientId } = await signedInPhone(browser, stack, account, password)
+    try {
+      await page.waitForTimeout(500)
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      for (const s of list) {
+        const samples = []
+        for (let i = 0; i < runs; i++) samples.push(await timeOpen(page, stack, clientId, s.path, s.ready))
+        times.set(s, samples)
+      }
+    } finally {
+      await context.close()
+    }
+  }
+  return times
+}
+
+async function openPagesByPush(browser, stack, demoAccount, password, paths) {
+  const { context, page, clientId } = await signedInPhone(browser, stack, demoAccount, password)
   try {
-    const page = await context.newPage()
-    await page.goto(stack.baseUrl + '/')
-    const topLayer = page.locator(`[data-page="${LOGIN}"]`).last()
-    await topLayer.locator('input').first().waitFor({ timeout: 30_000 })
-    const inputs = topLayer.locator('input')
-    await inputs.nth(0).fill(demoAccount)
-    await topLayer.locator('input[type="password"]').first().fill(password)
-    await topLayer.getByText(stack.loginText, { exact: true }).click()
     const layerCount = () =>
       page.evaluate(
         () =>
@@ -179,20 +265,7 @@ async function openPagesByPush(browser, stack, demoAccount, password, paths) {
           .filter((el) => !el.parentElement?.closest('[data-page]'))
           .map((el) => el.dataset.page),
       )
-    await page.waitForFunction(
-      () => {
-        const ls = Array.from(document.querySelectorAll('[data-page]')).filter(
-          (el) => !el.parentElement?.closest('[data-page]'),
-        )
-        return ls.length > 1
-      },
-      null,
-      { timeout: 30_000 },
-    )
     const afterSignIn = await layers()
-    const clientId = await page
-      .waitForFunction((key) => localStorage.getItem(key) || null, stack.pushClientKey, { timeout: 15_000 })
-      .then((h) => h.jsonValue())
     const cdp = await context.newCDPSession(page)
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage')
@@ -203,12 +276,7 @@ async function openPagesByPush(browser, stack, demoAccount, password, paths) {
     let opened = 0
     for (const path of paths) {
       const count = await layerCount()
-      const res = await fetch(`${stack.baseUrl}/push/send`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-push-key': stack.pushKey },
-        body: JSON.stringify({ clientId, content: '有新的反馈等待处理', payload: path }),
-      })
-      if (!res.ok) throw new Error(`/push/send answered ${res.status}: ${await res.text()}`)
+      await sendPushTo(stack, clientId, path)
       await page.waitForFunction(
         (n) =>
           Array.from(document.querySelectorAll('[data-page]')).filter((el) => !el.parentElement?.closest('[data-page]'))
@@ -370,6 +438,30 @@ async function main() {
     console.log(`  JS heap used before: ${mb(heap.before.usedSize)} (of ${mb(heap.before.totalSize)})`)
     console.log(`  JS heap used after:  ${mb(heap.after.usedSize)} (of ${mb(heap.after.totalSize)})`)
     console.log(`  per opened page:     ${kb((heap.after.usedSize - heap.before.usedSize) / Math.max(heap.opened, 1))}`)
+
+    // (d)
+    const { SCREENS, PLACEHOLDER } = await tsImport('../tests/browser/screens.ts', import.meta.url)
+    const only = process.argv.slice(2).filter((a) => !a.startsWith('-'))
+    const screens = only.length
+      ? SCREENS.filter((s) => only.some((o) => s.path.includes(o) || s.name.includes(o)))
+      : SCREENS
+    const placeholderPath = placeholders[0]
+    const placeholder = placeholderPath
+      ? { ...PLACEHOLDER, account: screens[0]?.account ?? account.account, path: placeholderPath }
+      : undefined
+    const opens = await measureScreens(browser, stack, password, screens, placeholder, OPEN_RUNS)
+    console.log(`\n(d) Page open times, median of ${OPEN_RUNS}, CPU throttled ${CPU_SLOWDOWN}x, against the stand-in`)
+    console.log(`  From the moment the page's layer is put on the stack (what a tap does) to the first animation`)
+    console.log(`  frame in which its first data is drawn; the baseline is the placeholder page that routes show`)
+    console.log(`  before their own page is built${placeholder ? ` (${placeholder.path})` : ''}. Goal: within 3x.`)
+    const base = placeholder ? median(opens.get(placeholder)) : undefined
+    if (base !== undefined) console.log(`  ${'placeholder page'.padEnd(34)} ${ms(base).padStart(8)}`)
+    else console.log('  (every route has its page: no placeholder to compare with)')
+    for (const sc of screens) {
+      const m = median(opens.get(sc))
+      const ratio = base ? `${(m / Math.max(base, 1)).toFixed(1)}x` : ''
+      console.log(`  ${sc.name.padEnd(34)} ${ms(m).padStart(8)}  ${ratio.padStart(6)}   ${sc.path}`)
+    }
   } finally {
     await browser?.close().catch(() => {})
     await server?.close().catch(() => {})

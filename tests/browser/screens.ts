@@ -1,0 +1,28 @@
+/**
+ * The app's screens as a signed-in user reaches them: which demo account, which
+ * page (with its query) and what shows that the first data is drawn. The bench
+ * opens each one and times it; the screen checks (contrast, touch targets) walk
+ * them in both languages. Every issue that builds pages adds its screens here.
+ */
+export interface Screen {
+  /** A short name for reports. */
+  name: string
+  /** The demo account that signs in (see server/core/seed.ts). */
+  account: string
+  /** A registry path, with its query when the page needs one. */
+  path: string
+  /** A selector inside the page that exists once its first data is drawn. */
+  ready: string
+  /** Store keys written before the app starts (as the pages before it would have). */
+  store?: Record<string, unknown>
+}
+
+export const SCREENS: Screen[] = [
+  { name: 'role switching', account: 'envhandler', path: '/pages/operation/roleSwitching?isLogin=true', ready: '.role-row' },
+  { name: 'settings', account: 'enviro12', path: '/pages/operation/enviro/setting', ready: '.setting-rows' },
+  { name: 'password', account: 'enviro12', path: '/pages/operation/enviro/modifyPassword', ready: '.pwd-row' },
+  { name: 'bin-card panel', account: 'enviro12', path: '/pages/operation/home', ready: '.panel' },
+]
+
+/** The page every route shows before its own is built: the baseline of the open times. */
+export const PLACEHOLDER: Pick<Screen, 'name' | 'ready'> = { name: 'placeholder page', ready: '.not-yet' }
