@@ -5,6 +5,7 @@ import Fastify from 'fastify'
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerContext } from '../../server/context.ts'
+import { createHousekeeping } from '../../server/core/housekeeping.ts'
 import { NOT_SIGNED_IN, WRONG_USER, issueSession, registerSession, sessionUser } from '../../server/core/session.ts'
 import { CORE_MIGRATIONS } from '../../server/db.ts'
 import { migrate } from '../../server/migrate.ts'
@@ -152,6 +153,7 @@ describe('session checks of routes that declare several acting-user fields', () 
     db,
     settings: { server: { host: '', port: 0, dataDir: '' }, app: {} },
     dataDir: '',
+    housekeeping: createHousekeeping(),
   } as unknown as ServerContext
   const app = Fastify()
   registerSession(app, ctx)
