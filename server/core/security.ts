@@ -53,7 +53,10 @@ export function contentSecurityPolicy(origins: string[]): Record<string, string[
     // Photos just taken are blob: addresses; small icons are inlined as data:.
     'img-src': ["'self'", 'data:', 'blob:', ...origins],
     'media-src': ["'self'", 'data:', 'blob:', ...origins],
-    'font-src': ["'self'", 'data:'],
+    // The control kit's icon font is inlined, with a copy on its maker's CDN named after
+    // it; the browser checks that address against the policy although the inline font
+    // loads (and then fetches nothing), so it is allowed for fonts, and for fonts only.
+    'font-src': ["'self'", 'data:', 'at.alicdn.com'],
     'connect-src': ["'self'", 'data:', 'blob:', ...origins],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],

@@ -176,7 +176,10 @@ describe('sign-in, role list and push registration', () => {
 describe('push-id registrations', () => {
   it('are limited per signed-in user', async () => {
     const server = await testServer({
-      settings: { ...TEST_SETTINGS, server: { ...TEST_SETTINGS.server, rateLimits: { pushRegistrationsPerMinute: 2 } } },
+      settings: {
+        ...TEST_SETTINGS,
+        server: { ...TEST_SETTINGS.server, rateLimits: { pushRegistrationsPerMinute: 2 } },
+      },
     })
     try {
       const register = (cookie: string, cid: string, userId: number) =>
@@ -192,9 +195,11 @@ describe('push-id registrations', () => {
       const third = await register(cookie, 'phone-3', 117)
       expect(third.statusCode).toBe(429)
       expect(third.json().code).toBe(429)
-      expect(server.ctx.db.prepare("SELECT count(*) AS n FROM push_registrations WHERE cid = 'phone-3'").get()).toEqual({
-        n: 0,
-      })
+      expect(server.ctx.db.prepare("SELECT count(*) AS n FROM push_registrations WHERE cid = 'phone-3'").get()).toEqual(
+        {
+          n: 0,
+        },
+      )
       expect((await register(await signIn(server.app, 'handler34'), 'phone-4', 115)).json().code).toBe(0)
     } finally {
       await server.close()

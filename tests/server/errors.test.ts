@@ -56,14 +56,21 @@ function expectSecurityHeaders(headers: Record<string, string | string[] | undef
 }
 
 const get = (path: string, headers: Record<string, string> = {}) =>
-  raw(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${Object.entries(headers)
-    .map(([k, v]) => `${k}: ${v}\r\n`)
-    .join('')}\r\n`)
+  raw(
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${Object.entries(headers)
+      .map(([k, v]) => `${k}: ${v}\r\n`)
+      .join('')}\r\n`,
+  )
 
 describe('the framework refusals answer in the envelope', () => {
   it.each([
     ['headers too large', () => get('/', { 'x-big': 'a'.repeat(20_000) }), 431, '请求头过大'],
-    ['a path that cannot be decoded', () => get('/sanitation/%E0%A4%A<script>alert(1)</script>'), 400, '请求地址不正确'],
+    [
+      'a path that cannot be decoded',
+      () => get('/sanitation/%E0%A4%A<script>alert(1)</script>'),
+      400,
+      '请求地址不正确',
+    ],
     ['a bare %', () => get('/environment/%zz?userId=1'), 400, '请求地址不正确'],
     ['a request line that is not HTTP', () => raw('HELLO THERE\r\n\r\n'), 400, '请求格式不正确'],
     [
@@ -117,8 +124,9 @@ describe('security headers', () => {
   })
 
   it('are on the push event stream', async () => {
-    const id = ((await (await fetch(`${srv.url}/push/register`, { method: 'POST' })).json()) as { data: { clientId: string } })
-      .data.clientId
+    const id = (
+      (await (await fetch(`${srv.url}/push/register`, { method: 'POST' })).json()) as { data: { clientId: string } }
+    ).data.clientId
     const headers = await new Promise<Record<string, string | string[] | undefined>>((resolve, reject) => {
       const req = request(`${srv.url}/push/stream/${id}`, (res) => {
         resolve(res.headers)

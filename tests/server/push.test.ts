@@ -252,7 +252,10 @@ describe('push clients gone quiet', () => {
     add.run(115, recent, now - 29 * DAY)
 
     srv.ctx.housekeeping.run()
-    const ids = db.prepare('SELECT client_id AS id FROM push_clients').all().map((r) => (r as { id: string }).id)
+    const ids = db
+      .prepare('SELECT client_id AS id FROM push_clients')
+      .all()
+      .map((r) => (r as { id: string }).id)
     expect(ids.sort()).toEqual([recent, streaming].sort())
     expect(db.prepare('SELECT user_id AS userId FROM push_registrations').all()).toEqual([{ userId: 115 }])
     expect(db.prepare('SELECT count(*) AS n FROM push_queue').get()).toEqual({ n: 0 })
@@ -284,7 +287,11 @@ describe('new client ids', () => {
     const res = await fetch(`${srv.url}/push/register`, { method: 'POST' })
     expect(res.status).toBe(429)
     expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0)
-    expect(await res.json()).toEqual({ code: 429, message: expect.stringMatching(/^请求过于频繁，请\d+秒后再试$/), data: null })
+    expect(await res.json()).toEqual({
+      code: 429,
+      message: expect.stringMatching(/^请求过于频繁，请\d+秒后再试$/),
+      data: null,
+    })
     expect(count()).toEqual(before)
   })
 })

@@ -163,7 +163,11 @@ describe('sessions that end', () => {
   })
 
   const roleList = (cookie: string, userId = 102) =>
-    server.app.inject({ method: 'GET', url: `/environment/user/getUserRoleSwitch?userId=${userId}`, headers: { cookie } })
+    server.app.inject({
+      method: 'GET',
+      url: `/environment/user/getUserRoleSwitch?userId=${userId}`,
+      headers: { cookie },
+    })
   const logout = (cookie?: string) =>
     server.app.inject({ method: 'POST', url: '/sanitation/user_login/logout', headers: cookie ? { cookie } : {} })
   const hashOf = (cookie: string) => createHash('sha256').update(cookie.split('=')[1]).digest('hex')
