@@ -327,14 +327,31 @@ describe('upload service of the stand-in', () => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
       const tok = await token()
       const res = await send(tok, photo('/APP/blocked/2024-03-05'))
-      expect(res.statusCode).toBe(500)
       expect(res.json()).toEqual({ code: 500, message: MESSAGES.storeFailed, data: null })
+      expect(res.statusCode).toBe(500)
       expect(errors).toHaveBeenCalled()
       errors.mockRestore()
       rmSync(blocked)
       const again = await send(tok, photo('/APP/blocked/2024-03-05'))
       expect(again.json().code).toBe(0)
       expect(readdirSync(join(server.dir, 'uploads', 'APP', 'blocked', '2024-03-05'))).toHaveLength(1)
+    })
+
+    it('keeps neither the file nor the spent token when its row cannot be kept', async () => {
+      // The database refuses the row, as a full disk would, after the file was renamed into place.
+      server.ctx.db.exec(
+        "CREATE TRIGGER refuse_rows BEFORE INSERT ON uploaded_files BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      )
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const tok = await token()
+      const res = await send(tok, photo('/APP/norow/2024-03-05'))
+      server.ctx.db.exec('DROP TRIGGER refuse_rows')
+      errors.mockRestore()
+      expect(res.json()).toEqual({ code: 500, message: MESSAGES.storeFailed, data: null })
+      const folder = join(server.dir, 'uploads', 'APP', 'norow')
+      expect(existsSync(folder)).toBe(false)
+      expect((await send(tok, photo('/APP/norow/2024-03-05'))).json().code).toBe(0)
+      expect(readdirSync(join(folder, '2024-03-05'))).toHaveLength(1)
     })
 
     it.each([

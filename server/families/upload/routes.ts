@@ -104,10 +104,19 @@ interface Written {
   madeDir?: string
 }
 
+/** Removes a file that may not be there (nor its folder); a failure to do so is no failure of the caller. */
+function removeFile(path: string): void {
+  try {
+    rmSync(path, { force: true })
+  } catch {
+    // Its folder is gone or is no folder: nothing of it is left to remove.
+  }
+}
+
 /** Removes a failed upload's temporary file and the folders it made that stayed empty. */
 function discard(root: string, w: Written | undefined): void {
   if (!w) return
-  rmSync(w.temp, { force: true })
+  removeFile(w.temp)
   if (!w.madeDir) return
   for (let dir = w.dir; dir.startsWith(w.madeDir) && dir.length > root.length; dir = dirname(dir)) {
     try {
@@ -115,6 +124,17 @@ function discard(root: string, w: Written | undefined): void {
     } catch {
       break // not empty: another upload uses it
     }
+  }
+}
+
+class StoreFailure extends Error {}
+
+/** A step on the disk; its failure (full, read-only, not a folder) is the store's, not the request's. */
+async function onDisk<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step()
+  } catch (err) {
+    throw new StoreFailure((err as Error).message)
   }
 }
 
@@ -131,17 +151,19 @@ async function writeTemp(root: string, segments: string[], kind: Written['kind']
   }
   let handle: FileHandle | undefined
   try {
-    w.madeDir = await mkdir(dir, { recursive: true })
-    handle = await open(w.temp, 'wx')
+    w.madeDir = await onDisk(() => mkdir(dir, { recursive: true }))
+    handle = await onDisk(() => open(w.temp, 'wx'))
+    const out = handle
+    // A failure while reading (the body ends early, the file is too large) comes from the request.
     for await (const chunk of file) {
       const data = chunk as Buffer
       if (w.head.length < HEAD_BYTES) w.head = Buffer.concat([w.head, data.subarray(0, HEAD_BYTES - w.head.length)])
       w.size += data.length
-      await handle.write(data)
+      await onDisk(() => out.write(data))
     }
-    await handle.sync()
-    await handle.close()
+    await onDisk(() => out.sync())
     handle = undefined
+    await onDisk(() => out.close())
     return w
   } catch (err) {
     await handle?.close().catch(() => undefined)
@@ -173,8 +195,6 @@ function target(fields: Map<string, string>): { kind: Written['kind']; segments:
   return { kind, segments }
 }
 
-class StoreFailure extends Error {}
-
 /**
  * Reads the whole body. The file of the part "file" is written to its temporary
  * name as it arrives; everything else that is wrong is told after the body was read.
@@ -197,14 +217,7 @@ async function receive(request: FastifyRequest, root: string): Promise<Received>
           for await (const _ of part.file) void _
           continue
         }
-        try {
-          out.written = await writeTemp(root, to.segments, to.kind, part.file)
-        } catch (err) {
-          const code = (err as { code?: string }).code
-          // Errors of the request body are told below; the others are the disk's.
-          if (typeof code === 'string' && (code.startsWith('FST_') || code === 'ERR_STREAM_PREMATURE_CLOSE')) throw err
-          throw new StoreFailure((err as Error).message)
-        }
+        out.written = await writeTemp(root, to.segments, to.kind, part.file)
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) throw new UploadRefusal(400, MESSAGES.fieldTooLong)
         if (!out.fields.has(part.fieldname)) out.fields.set(part.fieldname, String(part.value ?? ''))
@@ -276,7 +289,7 @@ function uploadRoute(app: FastifyInstance, ctx: ServerContext, store: Store, roo
       // The token is spent only by an upload that is stored; a concurrent use loses.
       stored = store.commit(hash, Date.now(), relativePath, w.kind, w.size, () => renameSync(w.temp, final))
     } catch (err) {
-      rmSync(final, { force: true })
+      removeFile(final)
       discard(root, w)
       console.error(`[sanvelo] an upload could not be stored: ${(err as Error).message}`)
       return reply.code(500).send(fail(MESSAGES.storeFailed, 500))
@@ -311,7 +324,7 @@ export function sweepUploads(root: string, store: Pick<Store, 'hasFile'>): numbe
         TEMP_NAME.test(entry.name) ||
         (STORED_NAME.test(entry.name) && !store.hasFile(relative(root, path).split(sep).join('/')))
       ) {
-        rmSync(path, { force: true })
+        removeFile(path)
         removed++
       }
     }
