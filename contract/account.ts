@@ -1,4 +1,4 @@
-/** Accounts: sign-in, the role list and the push registration of a phone. */
+/** Accounts: sign-in, the end of a session, the role list and the push registration of a phone. */
 import { Type } from 'typebox'
 import { CONTENT_TYPE, EmptyEnvelope, Envelope, UserId, family } from './define'
 
@@ -26,6 +26,15 @@ export const account = family('account', {
       userPassword: Type.String({ pattern: '^[0-9A-Fa-f]{32}$', examples: ['E10ADC3949BA59ABBE56E057F20F883E'] }),
     }),
     reply: Envelope(SessionUser),
+    access: { public: true },
+  },
+  logout: {
+    // A backend without sessions has no such endpoint: the app does not wait for it.
+    summary: 'ends the session the request carries and clears its cookie',
+    base: 'enviroOnlineUrl',
+    path: '/user_login/logout',
+    method: 'POST',
+    reply: EmptyEnvelope(),
     access: { public: true },
   },
   roleList: {

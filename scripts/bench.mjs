@@ -301,6 +301,104 @@ function registryPaths() {
   return [...text.matchAll(/path:\s*'(\/pages\/[^']+)'/g)].map((m) => m[1])
 }
 
+/**
+ * (e) A signed-in request's p99 latency while 50 clients send wrong passwords,
+ * beside its idle p99. The stand-in runs in a process of its own (as `npm start`
+ * runs it) on a fresh data folder, with the sign-in limits raised so that every
+ * wrong password is really checked; the clients and the measured requests go over
+ * loopback. Goal: under 50 ms and within 5x idle.
+ */
+async function benchSignInFlood(baseSettings) {
+  const FLOOD_CLIENTS = 50
+  const SAMPLES = 200
+  const work = mkdtempSync(join(tmpdir(), 'sanvelo-bench-flood-'))
+  const settingsFile = join(work, 'settings.json')
+  const server = {
+    ...baseSettings.server,
+    dataDir: join(work, 'data'),
+    rateLimits: { ...(baseSettings.server.rateLimits ?? {}), signInAccountFailures: 1e9, signInAddressFailures: 1e9 },
+  }
+  writeFileSync(settingsFile, JSON.stringify({ server, app: baseSettings.app }))
+  const { spawn } = await import('node:child_process')
+  const env = { ...process.env, SANVELO_SETTINGS: settingsFile, SANVELO_LOG: '' }
+  delete env.SANVELO_DATA_DIR
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(root, 'server/main.ts'), '--fresh', '--host', '127.0.0.1', '--port', '0'],
+    {
+      cwd: root,
+      env: { ...process.env, SANVELO_SETTINGS: settingsFile, SANVELO_LOG: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  )
+  const percentile = (xs, p) => {
+    const sorted = [...xs].sort((a, b) => a - b)
+    return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+  }
+  try {
+    const url = await new Promise((resolve, reject) => {
+      let out = ''
+      const timer = setTimeout(() => reject(new Error('the stand-in for the sign-in flood did not start')), 30_000)
+      child.stdout.setEncoding('utf8').on('data', (text) => {
+        out += text
+        const m = /listening on (http:\/\/\S+)/.exec(out)
+        if (m) {
+          clearTimeout(timer)
+          resolve(m[1])
+        }
+      })
+      child.once('exit', (code) => reject(new Error(`the stand-in for the sign-in flood ended (${code})`)))
+    })
+    const { createHash } = await import('node:crypto')
+    const digest = (text) => createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+    const login = (userAccount, password) =>
+      fetch(`${url}/sanitation/user_login/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        body: new URLSearchParams({ userAccount, userPassword: digest(password) }).toString(),
+      })
+    const signedIn = await login('enviro12', String(baseSettings.server.demoPassword ?? ''))
+    const cookie = (signedIn.headers.getSetCookie().find((c) => c.startsWith('sanvelo_session=')) ?? '').split(';')[0]
+    if (!cookie) throw new Error('the flood bench could not sign in')
+    const sample = async () => {
+      const times = []
+      for (let i = 0; i < SAMPLES; i++) {
+        const t0 = performance.now()
+        const res = await fetch(`${url}/environment/user/getUserRoleSwitch?userId=102`, { headers: { cookie } })
+        await res.arrayBuffer()
+        times.push(performance.now() - t0)
+        await new Promise((r) => setTimeout(r, 10))
+      }
+      return times
+    }
+    await sample() // warm
+    const idle = percentile(await sample(), 99)
+    let flooding = true
+    let checked = 0
+    const flood = Array.from({ length: FLOOD_CLIENTS }, async () => {
+      while (flooding) {
+        const res = await login('driver11', 'not-the-password').catch(() => undefined)
+        if (res) {
+          await res.arrayBuffer()
+          checked++
+        }
+      }
+    })
+    await new Promise((r) => setTimeout(r, 500))
+    const loaded = percentile(await sample(), 99)
+    flooding = false
+    await Promise.all(flood)
+    const met = loaded < 50 && loaded <= 5 * Math.max(idle, 1) ? 'met' : 'NOT met'
+    console.log(
+      `\n(e) Signed-in request p99 while ${FLOOD_CLIENTS} clients send wrong passwords: ${loaded.toFixed(1)} ms, idle p99 ${idle.toFixed(1)} ms (${(loaded / Math.max(idle, 0.1)).toFixed(1)}x; ${checked} wrong passwords checked meanwhile, limits raised; goal under 50 ms and within 5x idle: ${met})`,
+    )
+  } finally {
+    child.kill('SIGTERM')
+    await new Promise((r) => (child.exitCode === null && child.signalCode === null ? child.once('exit', r) : r()))
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
 async function main() {
   ensureDeps()
   const executablePath = requireChromium()
@@ -462,6 +560,8 @@ async function main() {
       const ratio = base ? `${(m / Math.max(base, 1)).toFixed(1)}x` : ''
       console.log(`  ${sc.name.padEnd(34)} ${ms(m).padStart(8)}  ${ratio.padStart(6)}   ${sc.path}`)
     }
+
+    await benchSignInFlood(settings)
   } finally {
     await browser?.close().catch(() => {})
     await server?.close().catch(() => {})

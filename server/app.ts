@@ -1,12 +1,18 @@
 // Builds the stand-in backend from its families (families/index.ts).
 import fastifyCompress from '@fastify/compress'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyHelmet from '@fastify/helmet'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ServerContext, ServerSettings } from './context.ts'
+import { createHousekeeping } from './core/housekeeping.ts'
+import { registerRateLimits, serverLimits, type ServerLimits } from './core/limits.ts'
+import { allowedOrigins, helmetOptions, securityHeaders } from './core/security.ts'
 import { seedCore } from './core/seed.ts'
-import { registerSession } from './core/session.ts'
+import { registerSession, sessionUser } from './core/session.ts'
 import { openDatabase } from './db.ts'
 import { replyProblems } from './endpoint.ts'
 import { fail } from './envelope.ts'
@@ -44,6 +50,22 @@ export interface BuildOptions {
   checkReplies?: boolean
 }
 
+/**
+ * The "trustProxy" setting as Fastify takes it: false (the default: the client is
+ * the peer of the connection), true (trust every forwarding header), a number of
+ * proxies in front, or the addresses (a list, or a text of comma-separated ones)
+ * of the proxies to trust. With it, a request that reached a TLS proxy counts as
+ * HTTPS (its session cookie is Secure) and the client address of the rate limits
+ * is the one the proxy forwarded.
+ */
+export function trustProxyOf(value: unknown): boolean | number | string | string[] {
+  if (value === true || value === false) return value
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value
+  if (typeof value === 'string' && value.trim() !== '') return value.trim()
+  if (Array.isArray(value) && value.every((v) => typeof v === 'string' && v.trim() !== '')) return value as string[]
+  return false
+}
+
 /** Fills the defaults of the server section; every app value becomes text. */
 export function normaliseSettings(raw: BuildOptions['settings'] = loadSettings()): Settings {
   const server = { ...(raw?.server ?? {}) } as ServerSettings
@@ -51,6 +73,7 @@ export function normaliseSettings(raw: BuildOptions['settings'] = loadSettings()
   const port = Number(server.port ?? 8080)
   server.port = Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080
   server.dataDir = typeof server.dataDir === 'string' && server.dataDir ? server.dataDir : 'data'
+  server.trustProxy = trustProxyOf(server.trustProxy)
   const app = Object.fromEntries(Object.entries(raw?.app ?? {}).map(([k, v]) => [k, String(v ?? '')]))
   return { ...(raw ?? {}), server, app }
 }
@@ -81,6 +104,14 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_EMPTY_TYPE: '缺少请求内容类型',
   FST_ERR_CTP_INVALID_TYPE: '请求内容类型不正确',
   FST_ERR_BAD_URL: '请求地址不正确',
+  FST_ERR_MAX_PARAM_LENGTH: '请求地址过长',
+  FST_ERR_ASYNC_CONSTRAINT: '请求地址不正确',
+}
+
+/** Refusals of the HTTP parser, before any route: by the parser's error code. */
+const PARSER_ERRORS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
 }
 
 /** Form bodies become records of texts (a repeated field becomes a list). */
@@ -113,6 +144,38 @@ function installParsers(app: FastifyInstance): void {
   })
 }
 
+/** The headers every reply carries, also those written straight to the socket. */
+interface RawReplies {
+  headers: Record<string, string>
+}
+
+/**
+ * A request the HTTP parser could not read (headers too large, a broken request
+ * line, a time-out) is answered in the envelope too, with the security headers.
+ */
+function clientErrorReply(raw: RawReplies) {
+  return (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return
+    const [status, message] = PARSER_ERRORS[err.code ?? ''] ?? [400, '请求格式不正确']
+    const body = JSON.stringify(fail(message, status))
+    const lines = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'connection: close',
+      ...Object.entries(raw.headers).map(([name, value]) => `${name}: ${value}`),
+    ]
+    if (socket.writable) socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`)
+    else socket.destroy()
+  }
+}
+
+/** The path of a request as a message may show it: only a plain path, never what the client made up. */
+function shownPath(url: string): string {
+  const path = url.split('?')[0]
+  return /^[A-Za-z0-9/_.-]{1,200}$/.test(path) ? ` ${path}` : ''
+}
+
 function installErrorReplies(app: FastifyInstance, logging: boolean): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (reply.sent || reply.raw.headersSent) return
@@ -140,7 +203,7 @@ function installErrorReplies(app: FastifyInstance, logging: boolean): void {
     if (req.method === 'GET' && path === '/') {
       return reply.code(404).send(fail('应用尚未构建：请先运行 npm run build', 404))
     }
-    return reply.code(404).send(fail(`接口不存在：${req.method} ${path.slice(0, 200)}`, 404))
+    return reply.code(404).send(fail(`接口不存在：${req.method}${shownPath(req.url)}`, 404))
   })
 }
 
@@ -169,11 +232,23 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
   const distDir = resolve(opts.distDir ?? resolve(ROOT_DIR, 'dist'))
 
   const db = openDatabase(dataDir, { fresh: opts.fresh })
+  const security = helmetOptions(allowedOrigins(settings))
+  const raw: RawReplies = { headers: { 'x-content-type-options': 'nosniff' } }
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: 10 * 1024 * 1024,
-    trustProxy: false,
+    // A hop count is taken at run time too; the option's type names the other forms only.
+    trustProxy: trustProxyOf(settings.server.trustProxy) as boolean | string | string[],
     forceCloseConnections: true,
+    clientErrorHandler: clientErrorReply(raw),
+    // A path that cannot be decoded (or is too long) never reaches the router.
+    frameworkErrors: (err, _request, reply: FastifyReply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+      return reply
+        .code(status)
+        .headers(raw.headers)
+        .send(fail(CLIENT_ERRORS[err.code] ?? '请求地址不正确', status))
+    },
   })
   try {
     // Every family's tables first: a family may read another's in its routes and seed.
@@ -181,11 +256,28 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
 
     const pingMs = Number(settings.server.pushPingMs)
     const push = createPushHub(db, { pingMs: Number.isFinite(pingMs) && pingMs >= 100 ? pingMs : undefined })
-    const ctx: ServerContext = { db, settings: { server: settings.server, app: settings.app }, dataDir, push }
-    app.addHook('preClose', async () => push.close())
+    const housekeeping = createHousekeeping()
+    const ctx: ServerContext = {
+      db,
+      settings: { server: settings.server, app: settings.app },
+      dataDir,
+      push,
+      housekeeping,
+      limits: undefined as unknown as ServerLimits,
+    }
+    app.addHook('preClose', async () => {
+      housekeeping.stop()
+      push.close()
+    })
     app.addHook('onClose', async () => {
       if (db.open) db.close()
     })
+
+    // First, so that every reply carries them, the refusals of the hooks below included.
+    await app.register(fastifyHelmet, security)
+    raw.headers = { ...(await securityHeaders(security)), ...raw.headers }
+    await registerRateLimits(app)
+    ctx.limits = serverLimits(app, ctx, sessionUser)
 
     await seedCore(db, typeof settings.server.demoPassword === 'string' ? settings.server.demoPassword : undefined)
     for (const family of FAMILIES) await family.seed?.(ctx)
@@ -201,6 +293,9 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     registerSession(app, ctx)
     for (const family of FAMILIES) await family.routes(app, ctx)
     await registerStatic(app, { distDir, imageDir: IMAGE_DIR })
+
+    housekeeping.run()
+    housekeeping.start()
 
     if (!existsSync(resolve(distDir, 'index.html')) && opts.logger)
       app.log.warn('the app is not built yet (npm run build)')

@@ -1,6 +1,8 @@
 // What every family of the stand-in receives, and the shape of a family.
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { Housekeeping } from './core/housekeeping.ts'
+import type { ServerLimits } from './core/limits.ts'
 import type { PushStreamHub } from './families/push/hub.ts'
 
 export interface ServerSettings {
@@ -20,6 +22,10 @@ export interface ServerContext {
    * stream parts are the push family's own.
    */
   push: PushStreamHub
+  /** Clearing jobs run at start and hourly (ended sessions, quiet push clients). */
+  housekeeping: Housekeeping
+  /** The rate limits the families share (sign-in, upload tokens, push ids). */
+  limits: ServerLimits
 }
 
 /** One service family: its name, its demo rows and its routes (see families/README.md). */

@@ -73,6 +73,42 @@ export function verifyDigestAsync(digest: unknown, stored: unknown): Promise<boo
   })
 }
 
+/**
+ * How many slow checks run at once: half of libuv's thread pool, so that a crowd
+ * of sign-ins leaves the other threads to file reads and compression.
+ */
+const CHECK_SLOTS = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
+let checksRunning = 0
+const waitingChecks: Array<() => void> = []
+
+async function inCheckSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (checksRunning >= CHECK_SLOTS) await new Promise<void>((resolve) => waitingChecks.push(resolve))
+  else checksRunning++
+  try {
+    return await work()
+  } finally {
+    const next = waitingChecks.shift()
+    if (next) next()
+    else checksRunning--
+  }
+}
+
+/** A stored hash of nothing anyone knows, checked when there is no usable one (made once, at load). */
+const STAND_IN_HASH = hashDigestAsync(randomBytes(32).toString('hex'))
+
+/**
+ * Whether `digest` is the one `stored` was made from, off the event loop. An
+ * unknown account (`stored` undefined) or an unusable stored text costs the same
+ * work as a wrong password and matches nothing, so the time of the answer tells
+ * nothing about the account.
+ */
+export async function checkDigest(digest: unknown, stored: unknown): Promise<boolean> {
+  const usable = parseStored(stored) !== undefined
+  const against = usable ? stored : await STAND_IN_HASH
+  const matches = await inCheckSlot(() => verifyDigestAsync(typeof digest === 'string' ? digest : '', against))
+  return usable && matches
+}
+
 /** A new random token (256 bits, base64url). */
 export function newToken(): string {
   return randomBytes(32).toString('base64url')

@@ -1,6 +1,9 @@
 // Sessions: the random token of the HttpOnly cookie "sanvelo_session" (only its
 // hash is kept), the refusal of non-public routes without a live session, and
 // the check that a route's acting-user fields name the session's own user.
+// A session ends at logout, when it expires (expired rows are cleared at start
+// and hourly), or when its user signs in for the eleventh time elsewhere: a user
+// keeps at most ten live sessions, the oldest ending first.
 import fastifyCookie from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerContext } from '../context.ts'
@@ -8,9 +11,11 @@ import { fail } from '../envelope.ts'
 import { newToken, tokenHash } from './secrets.ts'
 import { sessionStore, type SessionStore } from './store.ts'
 
-const SESSION_COOKIE = 'sanvelo_session'
+export const SESSION_COOKIE = 'sanvelo_session'
 /** How long a session lives after sign-in (the server setting "sessionDays" may change it). */
 const DEFAULT_SESSION_DAYS = 30
+/** Live sessions one user may hold; a new sign-in beyond them ends the oldest. */
+export const SESSIONS_PER_USER = 10
 
 export const NOT_SIGNED_IN = '未登录或登录已过期，请重新登录'
 export const WRONG_USER = '请求中的用户与当前登录用户不一致，无权操作'
@@ -53,9 +58,15 @@ export function sessionUser(request: FastifyRequest): number | undefined {
   return state ? lookUp(state, request) : undefined
 }
 
+/** The cookie's attributes; Secure when the request came over TLS (behind a trusted proxy, as it says). */
+function cookieOptions(request: FastifyRequest) {
+  return { path: '/', httpOnly: true, sameSite: 'lax' as const, secure: request.protocol === 'https' }
+}
+
 /**
  * Start a session for a user who has just signed in: the session the request came
- * with (if any) ends, a new one begins and its cookie is set on the reply.
+ * with (if any) ends, a new one begins and its cookie is set on the reply; the
+ * user's sessions beyond the newest ten end.
  */
 export function issueSession(ctx: ServerContext, request: FastifyRequest, reply: FastifyReply, userId: number): void {
   const state = (request as WithUser)[STATE]
@@ -64,18 +75,22 @@ export function issueSession(ctx: ServerContext, request: FastifyRequest, reply:
   const old = tokenOf(request)
   if (old) store.remove(tokenHash(old))
   const now = Date.now()
-  store.purgeExpired(now)
   const token = newToken()
   const lifetime = sessionDays(ctx) * DAY_MS
   store.add(tokenHash(token), userId, now, now + lifetime)
-  reply.setCookie(SESSION_COOKIE, token, {
-    path: '/',
-    httpOnly: true,
-    sameSite: 'lax',
-    maxAge: Math.floor(lifetime / 1000),
-    secure: request.protocol === 'https',
-  })
+  store.keepNewest(userId, SESSIONS_PER_USER, now)
+  reply.setCookie(SESSION_COOKIE, token, { ...cookieOptions(request), maxAge: Math.floor(lifetime / 1000) })
   ;(request as WithUser)[USER] = userId
+}
+
+/** Ends the session the request carries (if any) and clears its cookie; the same answer either way. */
+export function endSession(request: FastifyRequest, reply: FastifyReply): void {
+  const state = (request as WithUser)[STATE]
+  if (!state) throw new Error('endSession: the session hooks are not registered (registerSession)')
+  const token = tokenOf(request)
+  if (token && token.length <= 200) state.store.remove(tokenHash(token))
+  ;(request as WithUser)[USER] = undefined
+  reply.clearCookie(SESSION_COOKIE, cookieOptions(request))
 }
 
 function fieldValues(source: unknown, field: string): unknown[] {
@@ -96,7 +111,8 @@ function namesOther(value: unknown, userId: number): boolean {
 /** Registers the cookie parser and the session checks; call before any route. */
 export function registerSession(app: FastifyInstance, ctx: ServerContext): void {
   const state: SessionState = { ctx, store: sessionStore(ctx.db) }
-  state.store.purgeExpired(Date.now())
+  // At start and hourly (housekeeping), expired sessions are cleared away.
+  ctx.housekeeping.add('expired sessions', (now) => state.store.purgeExpired(now))
   // Registered first, so the cookies are read before the hooks below look at them.
   app.register(fastifyCookie)
 

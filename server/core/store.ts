@@ -11,6 +11,11 @@ export function sessionStore(db: Database.Database) {
   )
   const remove = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?')
   const purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?')
+  const keepNewest = db.prepare<[number, number, number, number]>(
+    `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN (
+       SELECT token_hash FROM sessions WHERE user_id = ? AND expires > ?
+       ORDER BY created DESC, rowid DESC LIMIT ?)`,
+  )
   return {
     /** The user of a live session (one whose user still exists), by token hash. */
     userOf: (tokenHash: string, now: number): number | undefined => live.get(tokenHash, now)?.userId,
@@ -20,8 +25,10 @@ export function sessionStore(db: Database.Database) {
     remove: (tokenHash: string) => {
       remove.run(tokenHash)
     },
-    purgeExpired: (now: number) => {
-      purge.run(now)
+    purgeExpired: (now: number) => purge.run(now).changes,
+    /** Ends a user's sessions but the `keep` newest live ones (and every expired one). */
+    keepNewest: (userId: number, keep: number, now: number) => {
+      keepNewest.run(userId, userId, now, keep)
     },
   }
 }

@@ -172,3 +172,37 @@ describe('sign-in, role list and push registration', () => {
     ).toBe(1)
   })
 })
+
+describe('push-id registrations', () => {
+  it('are limited per signed-in user', async () => {
+    const server = await testServer({
+      settings: {
+        ...TEST_SETTINGS,
+        server: { ...TEST_SETTINGS.server, rateLimits: { pushRegistrationsPerMinute: 2 } },
+      },
+    })
+    try {
+      const register = (cookie: string, cid: string, userId: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/feedback/getui-msg-push/create_cid',
+          headers: { cookie, 'content-type': 'application/json;charset=UTF-8' },
+          payload: JSON.stringify({ cid, cidType: 0, id: 0, userId }),
+        })
+      const cookie = await signIn(server.app, 'insphandler')
+      expect((await register(cookie, 'phone-1', 117)).json().code).toBe(0)
+      expect((await register(cookie, 'phone-2', 117)).json().code).toBe(0)
+      const third = await register(cookie, 'phone-3', 117)
+      expect(third.statusCode).toBe(429)
+      expect(third.json().code).toBe(429)
+      expect(server.ctx.db.prepare("SELECT count(*) AS n FROM push_registrations WHERE cid = 'phone-3'").get()).toEqual(
+        {
+          n: 0,
+        },
+      )
+      expect((await register(await signIn(server.app, 'handler34'), 'phone-4', 115)).json().code).toBe(0)
+    } finally {
+      await server.close()
+    }
+  })
+})

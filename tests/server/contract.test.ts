@@ -28,7 +28,8 @@ describe('the contract', () => {
     const refused = []
     for (const e of allEndpoints()) {
       if (e.fileField) continue // multipart uploads are tried by the upload tests with real files
-      const problem = await roundTrip(server.app, e, sampleFields(e, USER), cookie)
+      // A session of its own for each: one of them (the logout) ends the session it comes with.
+      const problem = await roundTrip(server.app, e, sampleFields(e, USER), await signIn(server.app, 'enviro12'))
       if (problem) refused.push(problem)
     }
     expect(refused).toEqual([])

@@ -153,6 +153,7 @@ describe('a database made before migrations', () => {
     expect(ctx.db.prepare('SELECT family, version, name FROM schema_migrations ORDER BY family').all()).toEqual([
       { family: 'core', version: 1, name: '001_core.sql' },
       { family: 'push', version: 1, name: '001_push.sql' },
+      { family: 'push', version: 2, name: '002_push_seen.sql' },
       { family: 'upload', version: 1, name: '001_upload.sql' },
     ])
     // Only the rows it had: the demo accounts were seeded then, not again.

@@ -230,3 +230,68 @@ describe('the hub', () => {
     srv = await startServer({ settings: TEST_SETTINGS, dataDir: tmp.dir, port: 0 })
   })
 })
+
+describe('push clients gone quiet', () => {
+  const DAY = 24 * 60 * 60 * 1000
+
+  it('are forgotten after 30 days with their registrations and waiting messages; an open stream counts as seen', async () => {
+    const [quiet, recent, streaming] = [await register(), await register(), await register()]
+    const db = srv.ctx.db
+    const now = Date.now()
+    const seenAt = db.prepare('UPDATE push_clients SET last_seen = ? WHERE client_id = ?')
+    seenAt.run(now - 31 * DAY, quiet)
+    seenAt.run(now - 29 * DAY, recent)
+    const stream = openStream(streaming)
+    await stream.opened
+    seenAt.run(now - 40 * DAY, streaming)
+    await send({ clientId: quiet, content: 'waiting' })
+    const add = db.prepare(
+      "INSERT INTO push_registrations (user_id, cid, cid_type, created, last_seen) VALUES (?, ?, 0, '2026-01-01 00:00:00', ?)",
+    )
+    add.run(114, quiet, now - 31 * DAY)
+    add.run(115, recent, now - 29 * DAY)
+
+    srv.ctx.housekeeping.run()
+    const ids = db
+      .prepare('SELECT client_id AS id FROM push_clients')
+      .all()
+      .map((r) => (r as { id: string }).id)
+    expect(ids.sort()).toEqual([recent, streaming].sort())
+    expect(db.prepare('SELECT user_id AS userId FROM push_registrations').all()).toEqual([{ userId: 115 }])
+    expect(db.prepare('SELECT count(*) AS n FROM push_queue').get()).toEqual({ n: 0 })
+    stream.close()
+  })
+
+  it('are seen again when they connect', async () => {
+    const id = await register()
+    srv.ctx.db.prepare('UPDATE push_clients SET last_seen = 1 WHERE client_id = ?').run(id)
+    const stream = openStream(id)
+    await stream.opened
+    stream.close()
+    const row = srv.ctx.db.prepare('SELECT last_seen AS seen FROM push_clients WHERE client_id = ?').get(id)
+    expect((row as { seen: number }).seen).toBeGreaterThan(Date.now() - 60_000)
+  })
+})
+
+describe('new client ids', () => {
+  it('are limited per client address: the one too many answers 429 in the envelope and keeps no row', async () => {
+    await srv.close()
+    srv = await startServer({
+      settings: { ...TEST_SETTINGS, server: { ...TEST_SETTINGS.server, rateLimits: { pushClientsPerMinute: 3 } } },
+      dataDir: tmp.dir,
+      port: 0,
+    })
+    const count = () => srv.ctx.db.prepare('SELECT count(*) AS n FROM push_clients').get()
+    for (let i = 0; i < 3; i++) await register()
+    const before = count()
+    const res = await fetch(`${srv.url}/push/register`, { method: 'POST' })
+    expect(res.status).toBe(429)
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThan(0)
+    expect(await res.json()).toEqual({
+      code: 429,
+      message: expect.stringMatching(/^请求过于频繁，请\d+秒后再试$/),
+      data: null,
+    })
+    expect(count()).toEqual(before)
+  })
+})

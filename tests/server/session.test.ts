@@ -3,12 +3,22 @@
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { ServerContext } from '../../server/context.ts'
-import { NOT_SIGNED_IN, WRONG_USER, issueSession, registerSession, sessionUser } from '../../server/core/session.ts'
+import { createHousekeeping } from '../../server/core/housekeeping.ts'
+import {
+  NOT_SIGNED_IN,
+  SESSIONS_PER_USER,
+  WRONG_USER,
+  issueSession,
+  registerSession,
+  sessionUser,
+} from '../../server/core/session.ts'
 import { CORE_MIGRATIONS } from '../../server/db.ts'
 import { migrate } from '../../server/migrate.ts'
-import { signIn, testServer } from './helpers.ts'
+import { SIGNED_OUT } from '../../server/families/account/routes.ts'
+import { buildServer } from '../../server/app.ts'
+import { signIn, tempDir, testServer, TEST_SETTINGS } from './helpers.ts'
 
 describe('sessions of the stand-in', () => {
   let server: Awaited<ReturnType<typeof testServer>>
@@ -143,6 +153,106 @@ describe('sessions of the stand-in', () => {
   })
 })
 
+describe('sessions that end', () => {
+  let server: Awaited<ReturnType<typeof testServer>>
+  beforeAll(async () => {
+    server = await testServer()
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  const roleList = (cookie: string, userId = 102) =>
+    server.app.inject({
+      method: 'GET',
+      url: `/environment/user/getUserRoleSwitch?userId=${userId}`,
+      headers: { cookie },
+    })
+  const logout = (cookie?: string) =>
+    server.app.inject({ method: 'POST', url: '/sanitation/user_login/logout', headers: cookie ? { cookie } : {} })
+  const hashOf = (cookie: string) => createHash('sha256').update(cookie.split('=')[1]).digest('hex')
+
+  it('logout ends the session it comes with and clears its cookie; another session of the user lives on', async () => {
+    const phone = await signIn(server.app, 'enviro12')
+    const other = await signIn(server.app, 'enviro12')
+    const res = await logout(phone)
+    expect(res.json()).toEqual({ code: 0, message: SIGNED_OUT, data: null })
+    const cleared = String(res.headers['set-cookie'])
+    expect(cleared).toMatch(/^sanvelo_session=;/)
+    expect(cleared).toMatch(/Expires=Thu, 01 Jan 1970|Max-Age=0/)
+    expect(cleared).toContain('; Path=/')
+    expect((await roleList(phone)).json()).toMatchObject({ code: 401, message: NOT_SIGNED_IN })
+    expect(server.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashOf(phone))).toBeUndefined()
+    expect((await roleList(other)).json().code).toBe(0)
+  })
+
+  it.each([
+    ['no cookie', undefined],
+    ['a cookie of no session', 'sanvelo_session=made-up'],
+    ['a cookie already ended', 'ended'],
+  ])('logout with %s answers the same', async (_label, given) => {
+    let cookie = given
+    if (given === 'ended') {
+      cookie = await signIn(server.app, 'driver11')
+      await logout(cookie)
+    }
+    const res = await logout(cookie)
+    expect(res.json()).toEqual({ code: 0, message: SIGNED_OUT, data: null })
+  })
+
+  it(`keeps a user's ${SESSIONS_PER_USER} newest sessions: a sign-in beyond them ends the oldest`, async () => {
+    const cookies: string[] = []
+    for (let i = 0; i < SESSIONS_PER_USER + 2; i++) cookies.push(await signIn(server.app, 'worker23'))
+    const count = server.ctx.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 106').get()
+    expect(count).toEqual({ n: SESSIONS_PER_USER })
+    const codes = []
+    for (const cookie of cookies) codes.push((await roleList(cookie, 106)).json().code)
+    expect(codes).toEqual([401, 401, ...Array(SESSIONS_PER_USER).fill(0)])
+    // Another user's sessions are not touched.
+    expect((await roleList(await signIn(server.app, 'worker24'), 107)).json().code).toBe(0)
+  })
+
+  it('clears expired sessions hourly', async () => {
+    const cookie = await signIn(server.app, 'hazdisp28')
+    const live = await signIn(server.app, 'solid30')
+    server.ctx.db.prepare('UPDATE sessions SET expires = ? WHERE token_hash = ?').run(Date.now() - 1, hashOf(cookie))
+    expect(server.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashOf(cookie))).toBeDefined()
+    server.ctx.housekeeping.run()
+    expect(server.ctx.db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(hashOf(cookie))).toBeUndefined()
+    expect((await roleList(live, 111)).json().code).toBe(0)
+  })
+})
+
+describe('at start', () => {
+  it('clears the sessions that expired while the server was stopped, and runs the clearing hourly', async () => {
+    const tmp = tempDir()
+    try {
+      const first = await buildServer({ settings: TEST_SETTINGS, dataDir: tmp.dir })
+      await signIn(first.app, 'enviro12')
+      const kept = await signIn(first.app, 'fleet16')
+      first.ctx.db.prepare('UPDATE sessions SET expires = 1 WHERE user_id = 102').run()
+      await first.app.close()
+
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+      const second = await buildServer({ settings: TEST_SETTINGS, dataDir: tmp.dir })
+      try {
+        const users = () => second.ctx.db.prepare('SELECT user_id AS id FROM sessions ORDER BY user_id').all()
+        expect(users()).toEqual([{ id: 103 }])
+        const token = createHash('sha256').update(kept.split('=')[1]).digest('hex')
+        second.ctx.db.prepare('UPDATE sessions SET expires = ? WHERE token_hash = ?').run(Date.now() + 1000, token)
+        vi.setSystemTime(Date.now() + 2000)
+        vi.advanceTimersByTime(60 * 60 * 1000)
+        expect(users()).toEqual([])
+      } finally {
+        vi.useRealTimers()
+        await second.app.close()
+      }
+    } finally {
+      tmp.remove()
+    }
+  })
+})
+
 describe('session checks of routes that declare several acting-user fields', () => {
   // A small server of its own: the session hooks with two routes of a later family.
   const db = new Database(':memory:')
@@ -152,6 +262,7 @@ describe('session checks of routes that declare several acting-user fields', () 
     db,
     settings: { server: { host: '', port: 0, dataDir: '' }, app: {} },
     dataDir: '',
+    housekeeping: createHousekeeping(),
   } as unknown as ServerContext
   const app = Fastify()
   registerSession(app, ctx)

@@ -1,12 +1,13 @@
 // The stand-in upload service: token issue and single use, the folder kept under
 // the upload root, size and type limits, and the files served at their address.
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { folderSegments } from '../../server/families/upload/files.ts'
 import { MAX_FILE_BYTES, MESSAGES, TOKEN_LIFETIME_MS } from '../../server/families/upload/routes.ts'
-import { signIn, testServer, TEST_SETTINGS } from './helpers.ts'
+import { buildServer } from '../../server/app.ts'
+import { signIn, tempDir, testServer, TEST_SETTINGS } from './helpers.ts'
 import { loadSettings } from '../../scripts/settings.mjs'
 
 const example = loadSettings() as unknown as { server: Record<string, string>; app: Record<string, string> }
@@ -185,6 +186,10 @@ describe('upload service of the stand-in', () => {
       ['/APP/driver/<x>'],
       ['/'],
       ['/a/b/c/d/e/f/g/h/i'],
+      ['/APP/.hidden/2024-03-05'],
+      ['/APP/driver/.x'],
+      ['.well-known/x'],
+      ['/APP/..driver'],
     ])('refuses the folder %j and writes nothing outside the upload root', async (folder) => {
       const tok = await token()
       const res = await send(tok, photo(folder))
@@ -314,6 +319,66 @@ describe('upload service of the stand-in', () => {
       expect((await send(tok, photo())).json().code).toBe(0)
     })
 
+    it('keeps the token of an upload that could not be stored, and leaves nothing of it', async () => {
+      // A file stands where the folder should be made: the disk refuses, as a full or read-only one would.
+      const blocked = join(server.dir, 'uploads', 'APP', 'blocked')
+      mkdirSync(join(server.dir, 'uploads', 'APP'), { recursive: true })
+      writeFileSync(blocked, 'not a folder')
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const tok = await token()
+      const res = await send(tok, photo('/APP/blocked/2024-03-05'))
+      expect(res.json()).toEqual({ code: 500, message: MESSAGES.storeFailed, data: null })
+      expect(res.statusCode).toBe(500)
+      expect(errors).toHaveBeenCalled()
+      errors.mockRestore()
+      rmSync(blocked)
+      const again = await send(tok, photo('/APP/blocked/2024-03-05'))
+      expect(again.json().code).toBe(0)
+      expect(readdirSync(join(server.dir, 'uploads', 'APP', 'blocked', '2024-03-05'))).toHaveLength(1)
+    })
+
+    it('keeps neither the file nor the spent token when its row cannot be kept', async () => {
+      // The database refuses the row, as a full disk would, after the file was renamed into place.
+      server.ctx.db.exec(
+        "CREATE TRIGGER refuse_rows BEFORE INSERT ON uploaded_files BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      )
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+      const tok = await token()
+      const res = await send(tok, photo('/APP/norow/2024-03-05'))
+      server.ctx.db.exec('DROP TRIGGER refuse_rows')
+      errors.mockRestore()
+      expect(res.json()).toEqual({ code: 500, message: MESSAGES.storeFailed, data: null })
+      const folder = join(server.dir, 'uploads', 'APP', 'norow')
+      expect(existsSync(folder)).toBe(false)
+      expect((await send(tok, photo('/APP/norow/2024-03-05'))).json().code).toBe(0)
+      expect(readdirSync(join(folder, '2024-03-05'))).toHaveLength(1)
+    })
+
+    it.each([
+      ['not a picture', photo('/APP/refused-type/2024-03-05', SCRIPT), 415],
+      ['an empty file', photo('/APP/refused-empty/2024-03-05', Buffer.alloc(0)), 400],
+    ])('leaves no file and no new folder of an upload refused for %s', async (_label, parts, status) => {
+      const res = await send(await token(), parts)
+      expect(res.statusCode).toBe(status)
+      const folder = String(parts[1][1]).split('/')[2]
+      expect(existsSync(join(server.dir, 'uploads', 'APP', folder))).toBe(false)
+    })
+
+    it('writes a file under a hidden name until it is in place, and serves no hidden name', async () => {
+      const folder = join(server.dir, 'uploads', 'APP', 'hidden', '2024-03-05')
+      mkdirSync(folder, { recursive: true })
+      writeFileSync(join(folder, '.upload-0123456789abcdef0123456789abcdef.part'), PNG)
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/files/APP/hidden/2024-03-05/.upload-0123456789abcdef0123456789abcdef.part',
+      })
+      expect(res.statusCode).not.toBe(200)
+      const stored = await send(await token(), photo('/APP/hidden/2024-03-05'))
+      const name = String(stored.json().data.network_path).split('/').pop()!
+      expect(readdirSync(folder).sort()).toEqual(['.upload-0123456789abcdef0123456789abcdef.part', name].sort())
+      expect(statSync(join(folder, name)).size).toBe(PNG.length)
+    })
+
     it('serves nothing outside the upload root', async () => {
       for (const url of ['/files/../sanvelo.db', '/files/%2e%2e/sanvelo.db', '/files/APP/']) {
         const res = await server.app.inject({ method: 'GET', url })
@@ -335,6 +400,69 @@ describe('upload service without its settings', () => {
         payload: new URLSearchParams({ account: UPLOAD_ACCOUNT, key: KEY }).toString(),
       })
       expect(res.json()).toMatchObject({ code: 1, message: MESSAGES.notConfigured, data: null })
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+describe('upload service at start and under load', () => {
+  const settings = (server: Record<string, unknown> = {}) => ({
+    ...TEST_SETTINGS,
+    server: {
+      ...TEST_SETTINGS.server,
+      uploadAccount: UPLOAD_ACCOUNT,
+      uploadKeyHash: example.server.uploadKeyHash,
+      ...server,
+    },
+  })
+
+  it('removes at start the unfinished files a stop left, and files never recorded; keeps the rest', async () => {
+    const tmp = tempDir()
+    try {
+      const first = await buildServer({ settings: settings(), dataDir: tmp.dir })
+      first.ctx.db
+        .prepare("INSERT INTO uploaded_files (path, file_type, size, created) VALUES (?, 'images', 1, 1)")
+        .run('APP/driver/2024-03-05/00000000000000000000000000000001.png')
+      await first.app.close()
+      const folder = join(tmp.dir, 'uploads', 'APP', 'driver', '2024-03-05')
+      mkdirSync(folder, { recursive: true })
+      const files = {
+        recorded: '00000000000000000000000000000001.png',
+        unrecorded: '00000000000000000000000000000002.png',
+        unfinished: '.upload-00000000000000000000000000000003.part',
+        foreign: 'readme.txt',
+      }
+      for (const name of Object.values(files)) writeFileSync(join(folder, name), PNG)
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      const second = await buildServer({ settings: settings(), dataDir: tmp.dir })
+      await second.app.close()
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('removed 2 unfinished upload'))
+      warn.mockRestore()
+      expect(readdirSync(folder).sort()).toEqual([files.recorded, files.foreign].sort())
+    } finally {
+      tmp.remove()
+    }
+  })
+
+  it('limits the tokens a signed-in user asks for', async () => {
+    const server = await testServer({ settings: settings({ rateLimits: { uploadTokensPerMinute: 2 } }) })
+    try {
+      const cookie = await signIn(server.app)
+      const ask = (c: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/ENuploadFile/getToken',
+          headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', cookie: c },
+          payload: new URLSearchParams({ account: UPLOAD_ACCOUNT, key: KEY }).toString(),
+        })
+      expect((await ask(cookie)).json().code).toBe(0)
+      expect((await ask(cookie)).json().code).toBe(0)
+      const third = await ask(cookie)
+      expect(third.statusCode).toBe(429)
+      expect(third.json()).toMatchObject({ code: 429, message: expect.stringMatching(/^请求过于频繁/) })
+      // Another user has tokens of their own.
+      expect((await ask(await signIn(server.app, 'driver11'))).json().code).toBe(0)
     } finally {
       await server.close()
     }

@@ -130,7 +130,7 @@ describe('logout', () => {
     expect(paths()).toEqual(['/pages/operation/handler/handlerHome', SETTING])
   })
 
-  it('confirm: autoLogin "0", the session keys removed, the login page on top, nothing sent', async () => {
+  it('confirm: autoLogin "0", the session keys removed, the login page on top, the session ended', async () => {
     await openSetting(['/pages/operation/handler/handlerHome'], {
       ...kept,
       ...AREA,
@@ -150,8 +150,12 @@ describe('logout', () => {
     for (const [key, value] of Object.entries(kept)) expect(store(key), key).toEqual(value)
     expect(store('system_info')).toBe('中文')
     expect(paths()).toEqual(['/pages/operation/handler/handlerHome', SETTING, LOGIN])
-    // Only the new login page's version check goes out, and it does not sign in by itself.
-    expect(app.fake.http.requests.slice(sent).map((r) => r.url)).toEqual([expect.stringContaining('get_apk_version')])
+    // The end of the session (not waited for) and the new login page's version check go
+    // out, and the login page does not sign in by itself.
+    expect(app.fake.http.requests.slice(sent).map((r) => `${r.method} ${r.url}`)).toEqual([
+      expect.stringMatching(/^POST .*\/user_login\/logout$/),
+      expect.stringContaining('get_apk_version'),
+    ])
     app.fake.http.last('get_apk_version').respond({ version: '1.10.133', url: '', wgtUrl: '' })
     await app.flush()
     expect(app.fake.http.find('getUserRoleSwitch')).toHaveLength(0)

@@ -8,6 +8,9 @@ import type { ServerResponse } from 'node:http'
 import { pushStore } from './store.ts'
 
 const PUSH_PING_MS = 15_000
+/** A client id not heard from for this long is forgotten, with its registrations and waiting messages. */
+export const PUSH_CLIENT_DAYS = 30
+const DAY_MS = 24 * 60 * 60 * 1000
 const DEFAULT_TITLE = 'Sanvelo'
 
 export interface PushMessageOut {
@@ -39,6 +42,8 @@ export interface PushStreamHub extends PushHub {
   openStreams(clientId: string): number
   /** Ends every open stream and stops the pings. */
   close(): void
+  /** Forgets the client ids not seen for 30 days (an open stream counts as seen). */
+  purgeQuiet(now?: number): number
   /** Sends the waiting messages to a newly opened stream, then every new one. */
   attach(clientId: string, res: ServerResponse): void
 }
@@ -107,6 +112,7 @@ export function createPushHub(db: Database.Database, opts: { pingMs?: number } =
     },
 
     attach(clientId, res) {
+      store.seen(clientId)
       let set = streams.get(clientId)
       if (!set) streams.set(clientId, (set = new Set()))
       set.add(res)
@@ -119,6 +125,11 @@ export function createPushHub(db: Database.Database, opts: { pingMs?: number } =
         res.write(frame(row.message))
         store.dequeue(row.id)
       }
+    },
+
+    purgeQuiet(now = Date.now()) {
+      const open = [...streams.entries()].filter(([, set]) => [...set].some(alive)).map(([id]) => id)
+      return store.purgeQuiet(now - PUSH_CLIENT_DAYS * DAY_MS, open)
     },
 
     close() {

@@ -2,6 +2,7 @@
 // reach them directly, and sending is guarded by the server setting "pushMasterKey".
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { Family } from '../../context.ts'
+import { refuse } from '../../core/limits.ts'
 import { fail, ok } from '../../envelope.ts'
 import type { PushMessageOut } from './hub.ts'
 
@@ -24,8 +25,14 @@ interface SendBody {
 
 const routes: Family['routes'] = (app, ctx) => {
   const hub = ctx.push
+  ctx.housekeeping.add('quiet push clients', (now) => hub.purgeQuiet(now))
 
-  app.post('/push/register', { config: { public: true } }, async () => ok({ clientId: hub.register() }))
+  // Each call keeps a row: bounded per client address.
+  app.post('/push/register', { config: { public: true } }, async (request, reply) => {
+    const limited = await ctx.limits.pushClients.take(request)
+    if (limited) return refuse(reply, limited)
+    return ok({ clientId: hub.register() })
+  })
 
   app.get<{ Params: { clientId: string } }>(
     '/push/stream/:clientId',

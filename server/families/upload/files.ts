@@ -50,8 +50,9 @@ export function detectAudio(b: Buffer): Detected | undefined {
 /**
  * The folder of `up_file_path` as segments under the upload root, or undefined
  * when it is not a plain relative folder: one leading "/" and one trailing "/"
- * are allowed; "..", ".", empty segments, backslashes, drive letters and any
- * character outside letters, digits, "-", "_" and "." are not.
+ * are allowed; empty segments, segments that start with "." (".", "..", hidden
+ * names: the files under them would not be served), backslashes, drive letters
+ * and any character outside letters, digits, "-", "_" and "." are not.
  */
 export function folderSegments(value: string): string[] | undefined {
   if (value.length === 0 || value.length > MAX_FOLDER_LENGTH) return undefined
@@ -62,8 +63,7 @@ export function folderSegments(value: string): string[] | undefined {
   const segments = text.split('/')
   if (segments.length > MAX_FOLDER_DEPTH) return undefined
   for (const s of segments) {
-    if (!/^[A-Za-z0-9_.-]{1,64}$/.test(s)) return undefined
-    if (s === '.' || s === '..' || /^\.+$/.test(s)) return undefined
+    if (!/^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,63}$/.test(s)) return undefined
   }
   return segments
 }

@@ -9,6 +9,20 @@ export function uploadStore(db: Database.Database) {
   const record = db.prepare<[string, string, number, number]>(
     'INSERT INTO uploaded_files (path, file_type, size, created) VALUES (?, ?, ?, ?)',
   )
+  const known = db.prepare<[string]>('SELECT 1 FROM uploaded_files WHERE path = ?')
+  /**
+   * The token is spent, the file put in place (`place`) and its row kept in one
+   * transaction: when any of it fails, none of it counts (the caller removes the
+   * file). False when the token was spent or expired meanwhile.
+   */
+  const commit = db.transaction(
+    (tokenHash: string, now: number, path: string, fileType: string, size: number, place: () => void) => {
+      if (consume.run(tokenHash, now).changes !== 1) return false
+      place()
+      record.run(path, fileType, size, now)
+      return true
+    },
+  )
   return {
     /** Drops the expired tokens, then keeps a new one. */
     addToken: (tokenHash: string, expires: number, now: number) => {
@@ -21,5 +35,9 @@ export function uploadStore(db: Database.Database) {
     recordFile: (path: string, fileType: string, size: number, created: number) => {
       record.run(path, fileType, size, created)
     },
+    commit: (tokenHash: string, now: number, path: string, fileType: string, size: number, place: () => void) =>
+      commit.immediate(tokenHash, now, path, fileType, size, place) as boolean,
+    /** Whether a stored file (its path under the upload root) has its row. */
+    hasFile: (path: string) => known.get(path) !== undefined,
   }
 }
