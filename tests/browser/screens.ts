@@ -18,7 +18,12 @@ export interface Screen {
 }
 
 export const SCREENS: Screen[] = [
-  { name: 'role switching', account: 'envhandler', path: '/pages/operation/roleSwitching?isLogin=true', ready: '.role-row' },
+  {
+    name: 'role switching',
+    account: 'envhandler',
+    path: '/pages/operation/roleSwitching?isLogin=true',
+    ready: '.role-row',
+  },
   { name: 'settings', account: 'enviro12', path: '/pages/operation/enviro/setting', ready: '.setting-rows' },
   { name: 'password', account: 'enviro12', path: '/pages/operation/enviro/modifyPassword', ready: '.pwd-row' },
   { name: 'bin-card panel', account: 'enviro12', path: '/pages/operation/home', ready: '.panel' },

@@ -425,37 +425,37 @@ describe('the catalogue', () => {
       system: { deviceLanguage: () => 'zh-CN' },
     } as any)
     lang = await import('@/lang')
-    lang.createLanguage()
+    await lang.createLanguage()
   })
 
   afterAll(() => {
-    delete (lang.tables[lang.CHINESE] as Table).probe
+    delete (lang.tables[lang.CHINESE] as unknown as Table | undefined)?.probe
   })
 
-  it('hands back every text of both tables exactly as stored', () => {
+  it('hands back every text of both tables exactly as stored', async () => {
     for (const [name, table] of [
       [lang.CHINESE, zh],
       [lang.KHMER, km],
     ] as const) {
-      lang.setLanguage(name)
+      await lang.setLanguage(name)
       const changed = allKeys(table).filter((key) => lang.t(key as TextKey) !== text(table, key))
       expect(changed, name).toEqual([])
     }
   })
 
-  it('a namespace lookup yields the shared texts of the current language', () => {
-    lang.setLanguage(lang.CHINESE)
+  it('a namespace lookup yields the shared texts of the current language', async () => {
+    await lang.setLanguage(lang.CHINESE)
     const chinese = lang.tn('router')
     expect(Object.keys(chinese)).toHaveLength(86)
     expect(chinese.sure).toBe('确定')
-    lang.setLanguage(lang.KHMER)
+    await lang.setLanguage(lang.KHMER)
     expect(lang.tn('router')).toEqual(km.router)
   })
 
-  it('shows "{", "}", "@", "|" and "$" as plain characters', () => {
+  it('shows "{", "}", "@", "|" and "$" as plain characters', async () => {
     const raw = 'a {b} @:router.sure | $d @.lower:x {0}'
     lang.i18n.global.mergeLocaleMessage(lang.CHINESE, { probe: { raw } } as any)
-    lang.setLanguage(lang.CHINESE)
+    await lang.setLanguage(lang.CHINESE)
     expect(lang.t('probe.raw' as TextKey)).toBe(raw)
   })
 })
