@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rollup'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -50,10 +51,66 @@ function kitIconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The first page's code and the current language's table are fetched while the
+ * start-up code is, not after it: the built index.html names them up front
+ * (a little script there picks the table the language choice will pick).
+ */
+function entryPreload(): Plugin {
+  const find = (bundle: OutputBundle, source: string) =>
+    Object.values(bundle).find(
+      (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.endsWith(source),
+    )
+  const withImports = (bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>) => {
+    const js: string[] = []
+    const css: string[] = []
+    const walk = (c: OutputChunk) => {
+      if (skip.has(c.fileName)) return
+      skip.add(c.fileName)
+      js.push(c.fileName)
+      css.push(...((c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []))
+      for (const name of c.imports) {
+        const next = bundle[name]
+        if (next?.type === 'chunk') walk(next)
+      }
+    }
+    walk(chunk)
+    return { js, css }
+  }
+  return {
+    name: 'sanvelo:entry-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle || !ctx.chunk) return html
+        // What index.html loads already: the start-up chunk and its imports.
+        const loaded = new Set<string>()
+        withImports(bundle, ctx.chunk, loaded)
+        const page = find(bundle, 'src/pages/PersonalCenter/login.vue')
+        const zh = find(bundle, 'src/lang/zh.ts')
+        const km = find(bundle, 'src/lang/km.ts')
+        if (!page || !zh || !km) return html
+        const base = '/'
+        const entry = withImports(bundle, page, new Set(loaded))
+        const tags = [
+          ...entry.css.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+          ...entry.js.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+        ]
+        // The language choice of src/lang: the stored name, else the device language.
+        const pick = `<script>(function(){try{var s=localStorage.getItem('sanvelo:system_info')||'';var zh=s?s.indexOf('\u4e2d\u6587')>=0:/^(zh-CN|zh_CN|zh-Hans-CN)$/.test(navigator.language||'');var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='${base}'+(zh?'${zh.fileName}':'${km.fileName}');document.head.appendChild(l)}catch(e){}})()</script>`
+        return html.replace('</head>', `    ${[...tags, pick].join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     kitIconFontAsFile(),
+    entryPreload(),
     // Control-kit components used in templates are imported (with their styles) where used.
     Components({ resolvers: [backClosableResolver, VantResolver()], dts: false, dirs: [] }),
     // The app's files live on the device, as an installed app's do: a service
