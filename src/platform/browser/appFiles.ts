@@ -8,6 +8,7 @@
  */
 
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`
+const UPDATE_WAIT_MS = 5_000
 const INSTALL_WAIT_MS = 15_000
 const HANDOVER_WAIT_MS = 3_000
 
@@ -47,7 +48,11 @@ export async function takeNewBuild(): Promise<void> {
   if (!container) return
   const registration = await container.getRegistration().catch(() => undefined)
   if (!registration) return
-  await registration.update().catch(() => undefined)
+  // Ask whether a newer build is there (not for long: a restart must not wait on a slow network).
+  await Promise.race([
+    registration.update().catch(() => undefined),
+    new Promise((resolve) => setTimeout(resolve, UPDATE_WAIT_MS)),
+  ])
   if (registration.installing) await installed(registration.installing)
   const waiting = registration.waiting
   if (!waiting || !container.controller) return
