@@ -52,9 +52,10 @@ function kitIconFontAsFile(): Plugin {
 }
 
 /**
- * The first page's code and the current language's table are fetched while the
- * start-up code is, not after it: the built index.html names them up front
- * (a little script there picks the table the language choice will pick).
+ * The first page's code is fetched while the start-up code is, not after it:
+ * the built index.html names it up front. (The language table is asked for
+ * first thing at start; picking it here would need an inline script, which the
+ * stand-in's content policy does not allow.)
  */
 function entryPreload(): Plugin {
   const find = (bundle: OutputBundle, source: string) =>
@@ -89,18 +90,14 @@ function entryPreload(): Plugin {
         const loaded = new Set<string>()
         withImports(bundle, ctx.chunk, loaded)
         const page = find(bundle, 'src/pages/PersonalCenter/login.vue')
-        const zh = find(bundle, 'src/lang/zh.ts')
-        const km = find(bundle, 'src/lang/km.ts')
-        if (!page || !zh || !km) return html
+        if (!page) return html
         const base = '/'
         const entry = withImports(bundle, page, new Set(loaded))
         const tags = [
           ...entry.css.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
           ...entry.js.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
         ]
-        // The language choice of src/lang: the stored name, else the device language.
-        const pick = `<script>(function(){try{var s=localStorage.getItem('sanvelo:system_info')||'';var zh=s?s.indexOf('\u4e2d\u6587')>=0:/^(zh-CN|zh_CN|zh-Hans-CN)$/.test(navigator.language||'');var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href='${base}'+(zh?'${zh.fileName}':'${km.fileName}');document.head.appendChild(l)}catch(e){}})()</script>`
-        return html.replace('</head>', `    ${[...tags, pick].join('\n    ')}\n  </head>`)
+        return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`)
       },
     },
   }

@@ -124,26 +124,22 @@ describe('offline', () => {
         Object.values(manifest).flatMap((e) => [e.file, ...(e.css ?? [])].filter((f) => /\.(css|woff2)$/.test(f))),
       ),
     ].map((f) => '/' + f)
-    const failed = await page.evaluate(
-      async ({ modules, files }) => {
-        const out: string[] = []
-        // The page's own module loader (written out so that nothing rewrites it before it reaches the page).
-        const load = new Function('url', 'return import(url)') as (url: string) => Promise<unknown>
-        for (const m of modules) {
-          try {
-            await load(m)
-          } catch (err) {
-            out.push(`${m}: ${err instanceof Error ? err.message : String(err)}`)
-          }
+    // Given as text, so that nothing rewrites its import() before it reaches the page.
+    const failed = (await page.evaluate(`(async () => {
+      const out = []
+      for (const m of ${JSON.stringify(modules)}) {
+        try {
+          await import(m)
+        } catch (err) {
+          out.push(m + ': ' + (err && err.message ? err.message : String(err)))
         }
-        for (const f of files) {
-          const res = await fetch(f).catch(() => undefined)
-          if (!res?.ok) out.push(`${f}: ${res ? res.status : 'no answer'}`)
-        }
-        return out
-      },
-      { modules, files },
-    )
+      }
+      for (const f of ${JSON.stringify(files)}) {
+        const res = await fetch(f).catch(() => undefined)
+        if (!res || !res.ok) out.push(f + ': ' + (res ? res.status : 'no answer'))
+      }
+      return out
+    })()`)) as string[]
     expect(failed).toEqual([])
     expect(modules.length).toBeGreaterThanOrEqual(pages.length)
     expect(errors.filter((e) => e.startsWith('pageerror'))).toEqual([])
