@@ -5,8 +5,11 @@
  * splash screen 3000 ms later; push messages become page openings.
  *
  * Push routing:
- * - Android (and "other", a desktop browser, which follows the Android rules):
- *   a message that arrives or is tapped goes through `handlePush`.
+ * - Android (and "other", a desktop browser, which follows the Android rules
+ *   for routing): a message that arrives or is tapped goes through `handlePush`.
+ * - `handlePush` clears the app icon's badge everywhere, and on every platform
+ *   but Android (iOS and "other") also the push service's own badge and the
+ *   notifications the app has posted.
  * - iOS, a message that arrives (type "receive"): the 9 characters at positions
  *   20 to 28 of its text choose the target (the inspector home for
  *   "有新的反馈等待确认", the handler home for anything else), are posted as a
@@ -115,9 +118,10 @@ export class Application {
   handlePush(msg: PushMessage | null | undefined): void {
     if (!msg) return
     push.setBadge(0)
-    // The push service's own badge and posted notifications exist on iOS only;
-    // "other" follows the Android rules here as everywhere.
-    if (this.ios) {
+    // The push service's own badge and the posted notifications are cleared on
+    // every platform but Android ("other" counts as not Android here, as it does
+    // for the client type of the push registration).
+    if (this.platform !== 'android') {
       push.setServiceBadge(0)
       push.clearNotifications()
     }

@@ -3,15 +3,14 @@
  * the application object: it chooses the current language from `system_info`
  * (storing the device's language the first time) and creates the one catalogue
  * every page reads. Texts are plain: nothing in them is read as message syntax.
+ *
+ * Only the current language's table is fetched at start; the other one is
+ * fetched when the user switches to it, and the switch shows once it is there.
  */
 import { createI18n } from 'vue-i18n'
-import { Locale } from 'vant'
-import vantZh from 'vant/es/locale/lang/zh-CN'
-import vantKm from 'vant/es/locale/lang/km-KH'
+import { Locale } from 'vant/es/locale'
 import { storage, system } from '@/platform'
-import zh from './zh'
-import km from './km'
-import type { Namespace, TextKey } from './keys'
+import type { LanguageTable, Namespace, TextKey } from './keys'
 
 export type { Namespace, TextKey } from './keys'
 
@@ -19,7 +18,49 @@ export const CHINESE = '中文'
 export const KHMER = 'ភាសាខ្មែរ'
 export type LanguageName = typeof CHINESE | typeof KHMER
 
-export const tables = { [CHINESE]: zh, [KHMER]: km } as const
+/** The tables fetched so far, by language name. */
+export const tables: Partial<Record<LanguageName, LanguageTable>> = {}
+
+interface LanguagePack {
+  table: LanguageTable
+  /** The control kit's own texts (its cancel and confirm buttons, its empty views). */
+  kit: Record<string, unknown>
+  kitName: string
+}
+
+const packs: Record<LanguageName, () => Promise<LanguagePack>> = {
+  [CHINESE]: () =>
+    Promise.all([import('./zh'), import('vant/es/locale/lang/zh-CN')]).then(([t, k]) => ({
+      table: t.default,
+      kit: k.default,
+      kitName: 'zh-CN',
+    })),
+  [KHMER]: () =>
+    Promise.all([import('./km'), import('vant/es/locale/lang/km-KH')]).then(([t, k]) => ({
+      table: t.default,
+      kit: k.default,
+      kitName: 'km-KH',
+    })),
+}
+
+const loaded: Partial<Record<LanguageName, Promise<LanguagePack>>> = {}
+
+/** Fetch a language's table (once; a failed fetch is tried again by the next call). */
+function loadPack(name: LanguageName): Promise<LanguagePack> {
+  let pending = loaded[name]
+  if (!pending) {
+    pending = packs[name]().then((pack) => {
+      tables[name] = pack.table
+      i18n?.global.setLocaleMessage(name, pack.table)
+      return pack
+    })
+    pending.catch(() => {
+      delete loaded[name]
+    })
+    loaded[name] = pending
+  }
+  return pending
+}
 
 const CHINESE_DEVICE_LANGUAGES = ['zh-CN', 'zh_CN', 'zh-Hans-CN']
 
@@ -50,28 +91,40 @@ const plainCompiler = (message: unknown) => {
 
 export let i18n: any
 
-/** Choose the current language and create the catalogue. */
-export function createLanguage() {
+/** The language the document is marked with: the styles pick Khmer line heights and fonts by it. */
+function markDocument(name: LanguageName) {
+  if (typeof document === 'undefined') return
+  document.documentElement.lang = name === CHINESE ? 'zh-CN' : 'km'
+}
+
+/** Choose the current language, fetch its table and create the catalogue. */
+export async function createLanguage() {
   storeDeviceLanguage()
   const current = languageOf(storage.get('system_info'))
+  const pack = await loadPack(current)
   i18n = createI18n({
     legacy: false,
     globalInjection: true,
     locale: current,
-    messages: tables as any,
+    messages: { [current]: pack.table } as any,
     messageCompiler: plainCompiler as any,
     // A key missing from the tables is reported while developing and in the tests.
     missingWarn: import.meta.env.DEV,
     fallbackWarn: false,
     warnHtmlMessage: false,
   }) as any
-  useControlKitLanguage(current)
+  // A table fetched before the catalogue existed (the other language, asked for early).
+  for (const name of [CHINESE, KHMER] as const) {
+    const table = tables[name]
+    if (table && name !== current) i18n.global.setLocaleMessage(name, table)
+  }
+  useControlKitLanguage(pack)
+  markDocument(current)
   return i18n
 }
 
-function useControlKitLanguage(name: LanguageName) {
-  if (name === CHINESE) Locale.use('zh-CN', vantZh)
-  else Locale.use('km-KH', vantKm)
+function useControlKitLanguage(pack: LanguagePack) {
+  Locale.use(pack.kitName, pack.kit as any)
 }
 
 /** The current language's name. */
@@ -80,12 +133,16 @@ export function currentLanguage(): LanguageName {
 }
 
 /**
- * Set the current language. Every open page follows at once. Callers store the
- * same name under `system_info` at the same time.
+ * Set the current language: its table is fetched first when it is not there
+ * yet, then every open page follows at once. Rejects (and changes nothing) when
+ * the table cannot be fetched. Callers store the same name under `system_info`
+ * once it has resolved.
  */
-export function setLanguage(name: LanguageName) {
+export async function setLanguage(name: LanguageName): Promise<void> {
+  const pack = await loadPack(name)
   ;(i18n.global.locale as unknown as { value: LanguageName }).value = name
-  useControlKitLanguage(name)
+  useControlKitLanguage(pack)
+  markDocument(name)
 }
 
 /** Look up a text key ("router.sure") in the current language. */
@@ -95,6 +152,6 @@ export function t(key: TextKey): string {
 
 /** Look up a namespace ("router"): all its texts in the current language. */
 export function tn(namespace: Namespace): Record<string, string> {
-  const table = tables[currentLanguage()] as Record<string, Record<string, string>>
-  return { ...(table[namespace] ?? {}) }
+  const table = tables[currentLanguage()] as Record<string, Record<string, string>> | undefined
+  return { ...(table?.[namespace] ?? {}) }
 }

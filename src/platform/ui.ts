@@ -21,6 +21,7 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The confirm button's colour; the app's green when absent. */
   confirmColor?: string
   cancelColor?: string
 }
@@ -38,8 +39,15 @@ export interface LoadingOptions {
 export interface ActionSheetOptions {
   itemList: string[]
   itemColor?: string
+  /** The index of the item that is the current choice: drawn marked (a tick, in the app's green). */
+  current?: number
 }
 
+/**
+ * An open modal or action sheet takes the device back key: the back key closes
+ * it as its cancel button would (the modal answers { confirm: false, cancel: true },
+ * the action sheet rejects as cancelled) and reaches no page.
+ */
 export interface UiService {
   showToast(options: ToastOptions): void
   hideToast(): void

@@ -34,6 +34,7 @@ export {
   PAGE_RECORD,
 } from './page'
 export { connectBackKey } from './backKey'
+export { useBackClose } from './backClose'
 export { connectAppLifecycle } from './appLifecycle'
 export {
   ROUTES,

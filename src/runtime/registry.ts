@@ -6,6 +6,7 @@
  */
 import type { Component } from 'vue'
 import { parseQuery } from '@/platform/shared/wire'
+import { loadAgain } from '@/platform/shared/loadAgain'
 
 export { parseQuery }
 
@@ -223,11 +224,20 @@ export function isBuilt(path: string): boolean {
   return `..${path}.vue` in pageModules
 }
 
-/** The loader of a route's page component; the "not yet available" page for routes not built yet. */
+/**
+ * The loader of a route's page component; the "not yet available" page for
+ * routes not built yet. A page whose code failed to arrive is asked for again.
+ */
 export function pageLoader(path: string): () => Promise<Component> {
   const override = overrides.get(path) ?? overrides.get('*')
   if (override) return async () => override
-  const loader = pageModules[`..${path}.vue`]
-  if (loader) return async () => ((await loader()) as { default: Component }).default
-  return async () => (await import('./NotYetAvailable.vue')).default
+  const loader = (pageModules[`..${path}.vue`] ?? (() => import('./NotYetAvailable.vue'))) as () => Promise<{
+    default: Component
+  }>
+  return async () => (await loadAgain(loader)).default
+}
+
+/** Start fetching a page's code early (the entry page, while the language table is fetched). */
+export function preloadPage(path: string): void {
+  pageLoader(path.startsWith('/') ? path : '/' + path)().catch(() => undefined)
 }

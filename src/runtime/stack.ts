@@ -14,6 +14,7 @@
  * back handlers; a go-back that the app asks for (navigateBack) never does.
  */
 import { markRaw, shallowReactive, type Component } from 'vue'
+import { layers } from '@/platform'
 import { DEFAULT_WINDOW_TITLE, ENTRY_PAGE, pageLoader, resolveUrl, type RouteEntry } from './registry'
 
 export type PageEvent =
@@ -169,11 +170,23 @@ export function pageCreated(record: PageRecord) {
   }
 }
 
+let firstPageDrawn = false
+const firstPageWaiters: Array<() => void> = []
+
+/** Resolves once the first page of the process has been drawn (at once when it has been). */
+export function whenFirstPageReady(): Promise<void> {
+  return firstPageDrawn ? Promise.resolve() : new Promise((resolve) => firstPageWaiters.push(resolve))
+}
+
 /** Called by the page frame once the page has been drawn for the first time. */
 export function pageMounted(record: PageRecord) {
   if (record.ready || record.closed || !record.loaded) return
   record.ready = true
   firePageEvent(record, 'ready')
+  if (!firstPageDrawn) {
+    firstPageDrawn = true
+    for (const resolve of firstPageWaiters.splice(0)) resolve()
+  }
 }
 
 function hide(record: PageRecord | undefined) {
@@ -253,13 +266,16 @@ export function navigateBack(delta = 1, options: { animation?: 'pop-out' } = {})
 }
 
 /**
- * The device back key (or the title bar's back arrow): the shown page's back
- * handlers run first, and one that returns true keeps the page. Otherwise the
- * app goes back one page, or leaves the app on its exit page (`isQuit`) and on
- * the bottom page. Returns 'handled', 'back' or 'quit'.
+ * The device back key (or the title bar's back arrow). An open layer (a dialog,
+ * action sheet, popup, picker or calendar sheet of the shown page, or a dialog
+ * over every page) takes it first: the newest one closes and nothing else
+ * happens. Otherwise the shown page's back handlers run, and one that returns
+ * true keeps the page; else the app goes back one page, or leaves the app on
+ * its exit page (`isQuit`) and on the bottom page. Returns 'handled', 'back' or 'quit'.
  */
 export function pressBack(): 'handled' | 'back' | 'quit' {
   const page = topPage()
+  if (layers.closeTop((owner) => owner === page)) return 'handled'
   if (!page) return 'quit'
   const results = firePageEvent(page, 'backPress', { from: 'backbutton' } satisfies BackPressEvent)
   if (results.some((r) => r === true)) return 'handled'

@@ -21,11 +21,12 @@
  *   launchBrowser(opts?) → Browser
  *     playwright-core's chromium on CHROMIUM_PATH or `chromium` on PATH, headless.
  *
- *   newPhone(browser, { locale?, userAgent?, timezoneId?, viewport? }) → Phone
+ *   newPhone(browser, { locale?, userAgent?, timezoneId?, viewport?, serviceWorkers? }) → Phone
  *     A fresh context (empty storage) with a 390x844 viewport, deviceScaleFactor 2,
  *     isMobile and hasTouch; `locale` (default "zh-CN") is what navigator.language
  *     reports; `userAgent` 'android' (default) | 'ios' | 'other' picks a matching
- *     user agent (the app's platform name follows it). Phone:
+ *     user agent (the app's platform name follows it); `serviceWorkers: 'block'`
+ *     keeps the app's files off the device (a first start that has not kept them yet). Phone:
  *       context, page
  *       errors    uncaught page errors and console errors seen so far (texts)
  *       close()
@@ -54,6 +55,11 @@
  *     Each page layer carries data-page="<registry path>"; the last one is on top.
  *
  *   errorsOf(page) → the page errors and console errors a phone's page reported
+ *
+ *   pressBackKey(page)
+ *     The device back key: the browser's back button, which the app takes as
+ *     its back key (an open dialog, sheet or popup closes first). Waits 450 ms
+ *     for what it started (a closing animation, a page going back).
  *
  * A test file typically starts one stack and one browser in beforeAll, opens a
  * phone per test, and closes them in afterAll (see foundation.test.ts).
@@ -164,6 +170,8 @@ export interface PhoneOptions {
   userAgent?: PhoneKind
   timezoneId?: string
   viewport?: { width: number; height: number }
+  /** 'block': the app cannot keep its files on the device (default 'allow'). */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface Phone {
@@ -204,6 +212,7 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
     locale,
     timezoneId: opts.timezoneId,
     userAgent: userAgentFor(opts.userAgent ?? 'android', browser.version()),
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   })
   const page = await context.newPage()
   const errors: string[] = []
@@ -345,4 +354,10 @@ export async function waitForShownPage(page: Page, path: string, timeoutMs = 15_
 /** The top layer's element (the visible page). */
 export function topLayer(page: Page) {
   return page.locator('[data-page]:not([data-page] [data-page])').last()
+}
+
+/** The device back key (the browser's back button stands for it). */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => history.back())
+  await page.waitForTimeout(450)
 }

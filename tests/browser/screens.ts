@@ -1,8 +1,10 @@
 /**
  * The app's screens as a signed-in user reaches them: which demo account, which
  * page (with its query) and what shows that the first data is drawn. The bench
- * opens each one and times it; the screen checks (contrast, touch targets) walk
- * them in both languages. Every issue that builds pages adds its screens here.
+ * opens each one and times it; the screen check (tests/browser/screens-check.test.ts:
+ * touch targets of 44x44 px and text contrast of 4.5:1, computed from the drawn
+ * page) walks every one of them in both languages, with each of its popups open.
+ * Every issue that builds pages adds its screens here.
  */
 export interface Screen {
   /** A short name for reports. */
@@ -15,6 +17,13 @@ export interface Screen {
   ready: string
   /** Store keys written before the app starts (as the pages before it would have). */
   store?: Record<string, unknown>
+  /**
+   * Controls of the screen (selectors inside the page) that open a dialog, an
+   * action sheet, a popup, a picker or a calendar sheet. The check taps each in
+   * turn, checks the screen with it open, then presses the device back key,
+   * which must close it and leave the page as it was.
+   */
+  popups?: string[]
 }
 
 export const SCREENS: Screen[] = [
@@ -24,9 +33,21 @@ export const SCREENS: Screen[] = [
     path: '/pages/operation/roleSwitching?isLogin=true',
     ready: '.role-row',
   },
-  { name: 'settings', account: 'enviro12', path: '/pages/operation/enviro/setting', ready: '.setting-rows' },
+  {
+    name: 'settings',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/setting',
+    ready: '.setting-rows',
+    popups: ['.row-language', '.row-agreement', '.logout-button'],
+  },
   { name: 'password', account: 'enviro12', path: '/pages/operation/enviro/modifyPassword', ready: '.pwd-row' },
-  { name: 'bin-card panel', account: 'enviro12', path: '/pages/operation/home', ready: '.panel' },
+  {
+    name: 'bin-card panel',
+    account: 'enviro12',
+    path: '/pages/operation/home',
+    ready: '.panel',
+    popups: ['.tile-logout'],
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */

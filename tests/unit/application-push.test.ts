@@ -87,9 +87,16 @@ describe('Android and a desktop browser: arrivals and taps go through handlePush
       await app.flush()
       expect(opened()).toEqual(pages)
       expect(app.fake.push.badge).toBe(0)
-      // The push service's own badge and notifications are iOS's; this is not iOS.
-      expect(app.fake.push.serviceBadge).toBeUndefined()
-      expect(app.fake.push.cleared).toBe(0)
+      // The push service's own badge and the posted notifications are cleared on
+      // every platform but Android: "other" counts as not Android here.
+      if (platform === 'android') {
+        expect(app.fake.push.serviceBadge).toBeUndefined()
+        expect(app.fake.push.cleared).toBe(0)
+      } else {
+        expect(app.fake.push.serviceBadge).toBe(0)
+        expect(app.fake.push.cleared).toBe(1)
+      }
+      // Routing still follows the Android rules: no local notification is posted.
       expect(app.fake.push.notifications).toEqual([])
     })
   }

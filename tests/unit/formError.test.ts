@@ -1,9 +1,12 @@
 // The form error line: one block with the text while there is one, nothing otherwise.
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, resolveComponent, type Component } from 'vue'
 import { mount } from '@vue/test-utils'
 import FormError from '@/pages/components/FormError.vue'
 import formError from '@/pages/components/FormError.vue'
+import { definePageData } from '@/runtime'
+import { clearPageOverrides, overridePage } from '@/runtime/registry'
+import { startTestApp } from './helpers/app'
 
 describe('FormError', () => {
   it.each([
@@ -44,4 +47,29 @@ describe('FormError', () => {
     const w = mount(FormError, { props: { errorMsg: 0 } })
     expect(w.find('.form-error').text()).toBe('0')
   })
+
+  it.each(['FormError', 'formError', 'form-error'])(
+    'is registered app-wide: a page draws <%s> without importing it',
+    async (tag) => {
+      const app = await startTestApp()
+      const Page = defineComponent({
+        setup() {
+          definePageData({})
+          return () => h(resolveComponent(tag) as Component, { errorMsg: '密码不能少于6位' })
+        },
+      })
+      overridePage('/pages/operation/myqrcode', Page)
+      try {
+        await app.open('/pages/operation/myqrcode')
+        expect(app.view().find('.form-error').text()).toBe('密码不能少于6位')
+        // Both names are registered, each for itself.
+        const registered = app.wrapper.vm.$.appContext.components
+        expect(registered.FormError).toBe(FormError)
+        expect(registered.formError).toBe(FormError)
+      } finally {
+        clearPageOverrides()
+        app.unmount()
+      }
+    },
+  )
 })

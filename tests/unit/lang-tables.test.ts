@@ -2,7 +2,7 @@
 // the same in both languages), the texts that pages and pushes rely on word for
 // word, the fragments that pages join with values, and the catalogue handing
 // every text back exactly as stored.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import zh from '@/lang/zh'
 import km from '@/lang/km'
@@ -425,37 +425,96 @@ describe('the catalogue', () => {
       system: { deviceLanguage: () => 'zh-CN' },
     } as any)
     lang = await import('@/lang')
-    lang.createLanguage()
+    await lang.createLanguage()
   })
 
   afterAll(() => {
-    delete (lang.tables[lang.CHINESE] as Table).probe
+    delete (lang.tables[lang.CHINESE] as unknown as Table | undefined)?.probe
   })
 
-  it('hands back every text of both tables exactly as stored', () => {
+  it('hands back every text of both tables exactly as stored', async () => {
     for (const [name, table] of [
       [lang.CHINESE, zh],
       [lang.KHMER, km],
     ] as const) {
-      lang.setLanguage(name)
+      await lang.setLanguage(name)
       const changed = allKeys(table).filter((key) => lang.t(key as TextKey) !== text(table, key))
       expect(changed, name).toEqual([])
     }
   })
 
-  it('a namespace lookup yields the shared texts of the current language', () => {
-    lang.setLanguage(lang.CHINESE)
+  it('a namespace lookup yields the shared texts of the current language', async () => {
+    await lang.setLanguage(lang.CHINESE)
     const chinese = lang.tn('router')
     expect(Object.keys(chinese)).toHaveLength(86)
     expect(chinese.sure).toBe('确定')
-    lang.setLanguage(lang.KHMER)
+    await lang.setLanguage(lang.KHMER)
     expect(lang.tn('router')).toEqual(km.router)
   })
 
-  it('shows "{", "}", "@", "|" and "$" as plain characters', () => {
+  it('shows "{", "}", "@", "|" and "$" as plain characters', async () => {
     const raw = 'a {b} @:router.sure | $d @.lower:x {0}'
     lang.i18n.global.mergeLocaleMessage(lang.CHINESE, { probe: { raw } } as any)
-    lang.setLanguage(lang.CHINESE)
+    await lang.setLanguage(lang.CHINESE)
     expect(lang.t('probe.raw' as TextKey)).toBe(raw)
+  })
+})
+
+describe('the tables fetched', () => {
+  const store = new Map<string, unknown>()
+  const platform = {
+    storage: {
+      get: (key: string) => (store.has(key) ? store.get(key) : ''),
+      set: (key: string, value: unknown) => void store.set(key, value),
+      remove: (key: string) => void store.delete(key),
+    },
+    system: { deviceLanguage: () => 'zh-CN' },
+  }
+
+  afterEach(() => {
+    vi.doUnmock('@/lang/zh')
+    vi.resetModules()
+    store.clear()
+  })
+
+  it("only the current language's table at start; the other one on a switch, before the switch shows", async () => {
+    vi.resetModules()
+    const { installPlatform: install } = await import('@/platform')
+    install(platform as any)
+    store.set('system_info', '\u1797\u17b6\u179f\u17b6\u1781\u17d2\u1798\u17c2\u179a')
+    const lang = await import('@/lang')
+    await lang.createLanguage()
+    expect(Object.keys(lang.tables)).toEqual([lang.KHMER])
+    expect(lang.t('router.sure')).toBe(km.router.sure)
+    expect(document.documentElement.lang).toBe('km')
+    const switching = lang.setLanguage(lang.CHINESE)
+    // Until the table is there the page still shows the language it had.
+    expect(lang.currentLanguage()).toBe(lang.KHMER)
+    await switching
+    expect(Object.keys(lang.tables).sort()).toEqual([lang.CHINESE, lang.KHMER].sort())
+    expect(lang.t('router.sure')).toBe('确定')
+    expect(document.documentElement.lang).toBe('zh-CN')
+  })
+
+  it('a table that cannot be fetched leaves the language as it was, and is asked for again next time', async () => {
+    vi.resetModules()
+    const { installPlatform: install } = await import('@/platform')
+    install(platform as any)
+    store.set('system_info', '\u1797\u17b6\u179f\u17b6\u1781\u17d2\u1798\u17c2\u179a')
+    let offline = true
+    vi.doMock('@/lang/zh', async () => {
+      if (offline) throw new Error('Failed to fetch dynamically imported module')
+      return { default: zh }
+    })
+    const lang = await import('@/lang')
+    await lang.createLanguage()
+    await expect(lang.setLanguage(lang.CHINESE)).rejects.toThrow()
+    expect(lang.currentLanguage()).toBe(lang.KHMER)
+    expect(lang.t('router.sure')).toBe(km.router.sure)
+    offline = false
+    vi.resetModules()
+    vi.doMock('@/lang/zh', async () => ({ default: zh }))
+    await lang.setLanguage(lang.CHINESE)
+    expect(lang.t('router.sure')).toBe('确定')
   })
 })

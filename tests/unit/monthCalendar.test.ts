@@ -15,11 +15,11 @@ function today(y: number, m: number, d: number) {
   vi.setSystemTime(new Date(y, m - 1, d, 10, 0, 0))
 }
 
-function mountCalendar(props: Record<string, unknown>, language: string = CHINESE) {
+async function mountCalendar(props: Record<string, unknown>, language: string = CHINESE) {
   const fake = createFakePlatform()
   installPlatform(fake.platform)
   fake.platform.storage.set('system_info', language)
-  const i18n = createLanguage()
+  const i18n = await createLanguage()
   const wrapper = mount(MonthCalendar, {
     props: { insert: false, ...props },
     global: { plugins: [i18n] },
@@ -48,7 +48,7 @@ afterEach(() => {
 describe('monthCalendar as a sheet', () => {
   it('stays hidden until open, then confirms the tapped day as the pages read it', async () => {
     today(2024, 5, 20)
-    const w = mountCalendar({ endDate: '2024-05-20' })
+    const w = await mountCalendar({ endDate: '2024-05-20' })
     expect(w.find('[data-calendar]').exists()).toBe(false)
     await open(w)
     expect(w.find('.mc-title').text()).toBe('2024年5月')
@@ -62,7 +62,7 @@ describe('monthCalendar as a sheet', () => {
 
   it('writes a two-digit month and a day without a leading zero for every day of the year', async () => {
     today(2024, 12, 31)
-    const w = mountCalendar({ endDate: '2024-12-31' })
+    const w = await mountCalendar({ endDate: '2024-12-31' })
     await open(w)
     await day(w, '2024-12-09').trigger('click')
     await w.find('.mc-sure').trigger('click')
@@ -79,7 +79,7 @@ describe('monthCalendar as a sheet', () => {
 
   it('cancel hides the sheet and emits close only; a tap on the mask does the same', async () => {
     today(2024, 5, 20)
-    const w = mountCalendar({ endDate: '2024-05-20' })
+    const w = await mountCalendar({ endDate: '2024-05-20' })
     await open(w)
     await w.find('.mc-cancel').trigger('click')
     expect(w.emitted('close')).toHaveLength(1)
@@ -91,7 +91,7 @@ describe('monthCalendar as a sheet', () => {
 
   it('confirms a complete record without a tap: the day chosen before, else today', async () => {
     today(2024, 2, 29)
-    const w = mountCalendar({ endDate: '2024-02-29' })
+    const w = await mountCalendar({ endDate: '2024-02-29' })
     await open(w)
     await w.find('.mc-sure').trigger('click')
     await open(w)
@@ -111,7 +111,7 @@ describe('monthCalendar as a sheet', () => {
 describe('the end date', () => {
   it('with today as YYYY-MM-DD, no later day can be chosen, also after paging to a later month', async () => {
     today(2024, 5, 20)
-    const w = mountCalendar({ endDate: '2024-05-20' })
+    const w = await mountCalendar({ endDate: '2024-05-20' })
     await open(w)
     expect(day(w, '2024-05-20').classes()).not.toContain('mc-disabled')
     expect(day(w, '2024-05-21').classes()).toContain('mc-disabled')
@@ -133,7 +133,7 @@ describe('the end date', () => {
     [[2024, 5, 20], '2024-04-30', '2024-04-30', '2024-05-01'],
   ])('on %j, end date %s allows up to %s', async ([y, m, d], endDate, last, first) => {
     today(y, m, d)
-    const w = mountCalendar({ endDate })
+    const w = await mountCalendar({ endDate })
     await open(w)
     // The sheet opens on the month of the last day that can be chosen, with it chosen.
     expect(w.find('.mc-chosen').attributes('data-date')).toBe(last)
@@ -144,7 +144,7 @@ describe('the end date', () => {
 
   it('"back to today" shows the current month again', async () => {
     today(2024, 5, 20)
-    const w = mountCalendar({ endDate: '2024-05-20' })
+    const w = await mountCalendar({ endDate: '2024-05-20' })
     await open(w)
     await w.find('.mc-prev').trigger('click')
     await w.find('.mc-prev').trigger('click')
@@ -158,7 +158,7 @@ describe('the end date', () => {
 describe('language', () => {
   it('shows the Chinese header and weekday row, Sunday first', async () => {
     today(2024, 5, 20)
-    const w = mountCalendar({ endDate: '2024-05-20' })
+    const w = await mountCalendar({ endDate: '2024-05-20' })
     await open(w)
     expect(w.findAll('.mc-weekday').map((x) => x.text())).toEqual(['日', '一', '二', '三', '四', '五', '六'])
     expect(w.find('.mc-cancel').text()).toBe('取消')
@@ -170,7 +170,7 @@ describe('language', () => {
 
   it('in Khmer puts the month before the year and uses the Khmer table, also after a switch while open', async () => {
     today(2024, 5, 20)
-    const w = mountCalendar({ endDate: '2024-05-20' }, KHMER)
+    const w = await mountCalendar({ endDate: '2024-05-20' }, KHMER)
     await open(w)
     expect(w.find('.mc-title').text()).toBe('ខែ5ឆ្នាំ2024')
     expect(w.findAll('.mc-weekday').map((x) => x.text())).toEqual([
@@ -184,7 +184,7 @@ describe('language', () => {
     ])
     expect(w.find('.mc-sure').text()).toBe('កំណត់')
     expect(w.find('.mc-cancel').text()).toBe('បោះបង់')
-    setLanguage(CHINESE)
+    await setLanguage(CHINESE)
     await nextTick()
     expect(w.find('.mc-title').text()).toBe('2024年5月')
     expect(w.find('.mc-weekday').text()).toBe('日')
@@ -197,7 +197,7 @@ describe('two panels on one page', () => {
     const fake = createFakePlatform()
     installPlatform(fake.platform)
     fake.platform.storage.set('system_info', CHINESE)
-    const i18n = createLanguage()
+    const i18n = await createLanguage()
     const picked: string[] = []
     const Page = defineComponent({
       setup() {
@@ -244,7 +244,7 @@ describe('two panels on one page', () => {
 describe('monthCalendar lunar dates', () => {
   it('shows the lunar month on its first day and the lunar day otherwise', async () => {
     today(2026, 2, 20)
-    const w = mountCalendar({ lunar: true })
+    const w = await mountCalendar({ lunar: true })
     await open(w)
     expect(day(w, '2026-02-17').find('.mc-lunar').text()).toBe('正月')
     expect(day(w, '2026-02-18').find('.mc-lunar').text()).toBe('初二')
@@ -253,7 +253,7 @@ describe('monthCalendar lunar dates', () => {
 
   it('shows none unless asked', async () => {
     today(2026, 2, 20)
-    const w = mountCalendar({})
+    const w = await mountCalendar({})
     await open(w)
     expect(w.find('.mc-lunar').exists()).toBe(false)
   })

@@ -102,6 +102,61 @@ describe('browser system service', () => {
     localStorage.removeItem('sanvelo.runtime.hotVersion')
   })
 
+  it('applies one hot-update package once: the same package again does not install (nor restart) again', async () => {
+    localStorage.clear()
+    const system = createSystem()
+    // A package that names a version the runtime never reaches against the backend's current one.
+    const packages: Record<string, string> = {
+      '_doc/update/a.wgt': JSON.stringify({ app: 'Sanvelo', version: '1.10.135', kind: 'hot' }),
+      '_doc/update/again.wgt': JSON.stringify({ app: 'Sanvelo', version: '1.10.135', kind: 'hot' }),
+      '_doc/update/next.wgt': JSON.stringify({ app: 'Sanvelo', version: '1.10.136', kind: 'hot' }),
+    }
+    installPlatform({
+      downloader: { readFile: async (path: string) => new TextEncoder().encode(packages[path] ?? '') },
+    } as never)
+    await system.installPackage('_doc/update/a.wgt', { force: false, kind: 'hot' })
+    await expect(system.getAppVersion()).resolves.toMatchObject({ version: '1.10.135' })
+    // The next start downloads the same package (same bytes, another file): it is not applied twice.
+    await expect(system.installPackage('_doc/update/again.wgt', { force: false, kind: 'hot' })).rejects.toMatchObject({
+      errMsg: expect.stringContaining('installed already'),
+    })
+    // Another package is applied as usual.
+    await system.installPackage('_doc/update/next.wgt', { force: false, kind: 'hot' })
+    await expect(system.getAppVersion()).resolves.toMatchObject({ version: '1.10.136' })
+    localStorage.clear()
+  })
+
+  it('a restart first hands over to a newer build of the app files that waits, then reloads', async () => {
+    const posted: unknown[] = []
+    const listeners: Record<string, Array<() => void>> = {}
+    const waiting = {
+      postMessage(message: unknown) {
+        posted.push(message)
+        // The waiting worker takes over: the page's controller changes.
+        setTimeout(() => listeners.controllerchange?.forEach((l) => l()), 5)
+      },
+    }
+    const registration = { installing: null, waiting, update: vi.fn(async () => undefined) }
+    const container = {
+      controller: {},
+      getRegistration: async () => registration,
+      addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
+    }
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
+    const reload = vi.fn()
+    const original = window.location
+    Object.defineProperty(window, 'location', { value: { ...original, reload }, configurable: true })
+    try {
+      createSystem().restart()
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1))
+      expect(registration.update).toHaveBeenCalled()
+      expect(posted).toEqual([{ type: 'SKIP_WAITING' }])
+    } finally {
+      Object.defineProperty(window, 'location', { value: original, configurable: true })
+      delete (navigator as unknown as Record<string, unknown>).serviceWorker
+    }
+  })
+
   it('reports network changes from the window events', () => {
     const system = createSystem()
     const seen = vi.fn()

@@ -4,7 +4,6 @@ import { flushPromises } from '@vue/test-utils'
 const kit = vi.hoisted(() => ({
   toasts: [] as Array<Record<string, any>>,
   closed: 0,
-  dialogs: [] as Array<{ options: Record<string, any>; confirm(): void; cancel(): void }>,
 }))
 
 // The kit's style sheets mean nothing here.
@@ -21,19 +20,14 @@ vi.mock('vant/es/toast', () => ({
     shown?.onClose?.()
   },
 }))
-vi.mock('vant/es/dialog', () => ({
-  showDialog: (options: Record<string, any>) =>
-    new Promise<void>((resolve, reject) => {
-      kit.dialogs.push({ options, confirm: () => resolve(), cancel: () => reject('cancel') })
-    }),
-}))
 
 import { createUi } from '@/platform/browser/ui'
+import { layers } from '@/platform'
 
 afterEach(() => {
   kit.toasts.length = 0
   kit.closed = 0
-  kit.dialogs.length = 0
+  layers.reset()
   document.body.innerHTML = ''
 })
 
@@ -67,7 +61,16 @@ describe('browser ui', () => {
     expect(kit.closed).toBe(1)
   })
 
-  it('modals: texts, one or two buttons, the answer, and one at a time', async () => {
+  /** The dialogs on screen, drawn by the kit (the newest last). */
+  const dialogs = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none')
+  const settle = async () => {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 5))
+    await flushPromises()
+  }
+
+  it("modals: texts, one or two buttons in the app's green, the answer, and one at a time", async () => {
     const ui = createUi()
     const first = ui.showModal({ content: '未连接网络', showCancel: false })
     const second = ui.showModal({
@@ -77,30 +80,41 @@ describe('browser ui', () => {
       cancelText: 'No',
       confirmColor: '#f00',
     })
-    // The dialog loads with its first use.
-    await vi.dynamicImportSettled()
-    await flushPromises()
-    expect(kit.dialogs).toHaveLength(1)
-    expect(kit.dialogs[0].options).toMatchObject({
-      message: '未连接网络',
-      showCancelButton: false,
-      confirmButtonText: '确定',
-      title: undefined,
-      allowHtml: false,
-    })
-    kit.dialogs[0].confirm()
+    await settle()
+    // The dialog is part of the start-up files: it shows at once, one at a time.
+    expect(dialogs()).toHaveLength(1)
+    const one = dialogs()[0]!
+    expect(one.querySelector('.van-dialog__message')!.textContent).toBe('未连接网络')
+    expect(one.querySelector('.van-dialog__header')).toBeNull()
+    expect(one.querySelector('.van-dialog__cancel')).toBeNull()
+    const confirm = one.querySelector<HTMLElement>('.van-dialog__confirm')!
+    expect(confirm.textContent).toBe('确定')
+    expect(confirm.style.color).toMatch(/^(#005931|rgb\(0, 89, 49\))$/i)
+    confirm.click()
     await expect(first).resolves.toEqual({ confirm: true, cancel: false })
-    await new Promise((r) => setTimeout(r, 5))
-    expect(kit.dialogs).toHaveLength(2)
-    expect(kit.dialogs[1].options).toMatchObject({
-      title: 't',
-      showCancelButton: true,
-      confirmButtonText: '删除',
-      cancelButtonText: 'No',
-      confirmButtonColor: '#f00',
-    })
-    kit.dialogs[1].cancel()
+    await settle()
+    const two = dialogs().at(-1)!
+    expect(two.querySelector('.van-dialog__header')!.textContent).toBe('t')
+    expect(two.querySelector('.van-dialog__confirm')!.textContent).toBe('删除')
+    expect((two.querySelector('.van-dialog__confirm') as HTMLElement).style.color).toMatch(/^(#f00|rgb\(255, 0, 0\))$/i)
+    two.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('the back key closes the open modal as its cancel button, and the next one follows', async () => {
+    const ui = createUi()
+    const first = ui.showModal({ content: 'a' })
+    const second = ui.showModal({ content: 'b' })
+    await settle()
+    expect(layers.list().map((l) => l.kind)).toEqual(['dialog'])
+    expect(layers.closeTop(() => true)).toBe(true)
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await settle()
+    expect(dialogs().at(-1)!.querySelector('.van-dialog__message')!.textContent).toBe('b')
+    expect(layers.closeTop(() => true)).toBe(true)
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+    // Nothing open: the back key goes on to the page.
+    expect(layers.closeTop(() => true)).toBe(false)
   })
 
   it('action sheet: a tapped item resolves its index, the cancel button rejects', async () => {
@@ -119,5 +133,19 @@ describe('browser ui', () => {
     const cancel = [...document.querySelectorAll('.van-action-sheet__cancel')].pop() as HTMLElement
     cancel.click()
     await expect(cancelled).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+  })
+
+  it('action sheet: the current item is marked, and the back key cancels the sheet', async () => {
+    const ui = createUi()
+    const sheet = ui.showActionSheet({ itemList: ['中文', 'ភាសាខ្មែរ'], current: 1 })
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const items = [...document.querySelectorAll('.van-action-sheet__item')] as HTMLElement[]
+    expect(items.map((i) => i.classList.contains('sv-sheet-current'))).toEqual([false, true])
+    expect(items[1].style.color).toMatch(/^(#005931|rgb\(0, 89, 49\))$/i)
+    expect(layers.list().map((l) => l.kind)).toEqual(['actionSheet'])
+    expect(layers.closeTop(() => true)).toBe(true)
+    await expect(sheet).rejects.toEqual({ errMsg: 'showActionSheet:fail cancel' })
+    expect(layers.list()).toEqual([])
   })
 })

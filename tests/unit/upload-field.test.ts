@@ -29,7 +29,7 @@ afterEach(() => {
 })
 
 async function field(props: Record<string, unknown> = {}) {
-  const i18n = createLanguage()
+  const i18n = await createLanguage()
   wrapper = mount(TarvoUpimg, { props: { upload_count: 3, upload_auto: true, ...props }, global: { plugins: [i18n] } })
   vi.advanceTimersByTime(300)
   await flushPromises()
@@ -65,7 +65,7 @@ async function stored(token: string, address: string) {
 
 describe('tarvo-upimg', () => {
   it('reports an empty list 300 ms after it is created, and presets after the given delay', async () => {
-    const i18n = createLanguage()
+    const i18n = await createLanguage()
     wrapper = mount(TarvoUpimg, { props: {}, global: { plugins: [i18n] } })
     vi.advanceTimersByTime(299)
     await flushPromises()

@@ -11,13 +11,13 @@ import { networkPathOf, statusText, uploadFile, uploadFolder, type UploadOutcome
 
 let fake: FakePlatform
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
   vi.setSystemTime(new Date(2024, 2, 5, 8, 30, 0))
   fake = createFakePlatform()
   installPlatform(fake.platform)
   fake.platform.storage.set('system_info', CHINESE)
-  createLanguage()
+  await createLanguage()
 })
 
 afterEach(() => {

@@ -6,11 +6,13 @@
  * goes back past it the back-key handlers run and the guard is set again, unless
  * the app decided to leave, in which case the browser goes back for real.
  */
+import SparkMD5 from 'spark-md5'
 import type { AppVersion, PlatformName, SystemInfo, SystemService } from '../system'
 import { installedPlatform } from '../index'
 import { VERSION_CODE, VERSION_NAME } from '@/config/common'
 import { createAppLifecycle } from './appLifecycle'
 import { localFile } from './localFiles'
+import { takeNewBuild } from './appFiles'
 
 export function platformFromAgent(userAgent: string, maxTouchPoints = 0): PlatformName {
   if (/Android/i.test(userAgent)) return 'android'
@@ -55,6 +57,8 @@ async function packageHref(path: string): Promise<{ href: string; revoke: boolea
 }
 
 const HOT_VERSION_KEY = 'sanvelo.runtime.hotVersion'
+/** The digest of the last hot-update package applied: the same package is applied once only. */
+const HOT_APPLIED_KEY = 'sanvelo.runtime.hotApplied'
 
 /** The version a hot update installed: only within this build's major and minor numbers. */
 function hotVersion(): string | undefined {
@@ -69,11 +73,21 @@ function hotVersion(): string | undefined {
   }
 }
 
+/**
+ * Apply a hot update: from the restart on, the runtime reports the version the
+ * package names. A package is applied once: one whose version the runtime never
+ * reaches (another major or minor number, or not the version the backend
+ * reports) would otherwise be installed, and the app restarted, at every start.
+ */
 async function rememberHotVersion(path: string) {
   const downloader = installedPlatform().downloader
   let version: unknown
+  let digest = ''
   try {
     const bytes = downloader ? await downloader.readFile(path) : new Uint8Array()
+    const copy = new Uint8Array(bytes.byteLength)
+    copy.set(bytes)
+    digest = SparkMD5.ArrayBuffer.hash(copy.buffer)
     version = (JSON.parse(new TextDecoder().decode(bytes)) as { version?: unknown }).version
   } catch {
     version = undefined
@@ -81,8 +95,16 @@ async function rememberHotVersion(path: string) {
   if (typeof version !== 'string' || !/^\d+\.\d+\.\d+$/.test(version)) {
     throw { errMsg: 'installPackage:fail the hot update names no version' }
   }
+  let applied: string | null = null
+  try {
+    applied = window.localStorage.getItem(HOT_APPLIED_KEY)
+  } catch {
+    applied = null
+  }
+  if (applied === digest) throw { errMsg: 'installPackage:fail this hot update is installed already' }
   try {
     window.localStorage.setItem(HOT_VERSION_KEY, version)
+    window.localStorage.setItem(HOT_APPLIED_KEY, digest)
   } catch {
     throw { errMsg: 'installPackage:fail the hot update could not be kept' }
   }
@@ -217,7 +239,10 @@ export function createSystem(): SystemService {
       if (target.revoke) setTimeout(() => URL.revokeObjectURL(target.href), 60_000)
     },
     restart() {
-      location.reload()
+      // A newer build of the app's files that waits is taken now, at the restart.
+      void takeNewBuild()
+        .catch(() => undefined)
+        .then(() => location.reload())
     },
     quit() {
       if (handlingBack) quitRequested = true

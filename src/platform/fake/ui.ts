@@ -1,6 +1,7 @@
 // Test fake of the page runtime's toasts, modals, loading indicator and action sheets.
 import type { ModalResult, UiService } from '../ui'
 import type { FakeActionSheet, FakeModal, FakeUiControl } from './types'
+import { layers } from '../layers'
 
 export function createFakeUi(): { service: UiService; control: FakeUiControl; dispose(): void } {
   let toastTimer: ReturnType<typeof setTimeout> | undefined
@@ -44,18 +45,22 @@ export function createFakeUi(): { service: UiService; control: FakeUiControl; di
     },
     showModal(options) {
       return new Promise<ModalResult>((resolve) => {
+        // As the browser's: an open modal takes the back key, which cancels it.
+        let release = () => {}
         const modal: FakeModal = {
           options: { ...options },
           answered: false,
           answer(result) {
             if (modal.answered) throw new Error('this modal was already answered')
             modal.answered = true
+            release()
             resolve({ confirm: result.confirm, cancel: result.cancel ?? !result.confirm })
           },
           confirm: () => modal.answer({ confirm: true }),
           cancel: () => modal.answer({ confirm: false, cancel: true }),
         }
         control.modals.push(modal)
+        release = layers.open({ kind: 'dialog', close: () => modal.answered || modal.cancel() })
       })
     },
     showLoading(options = {}) {
@@ -70,6 +75,7 @@ export function createFakeUi(): { service: UiService; control: FakeUiControl; di
     },
     showActionSheet(options) {
       const promise = new Promise<{ tapIndex: number }>((resolve, reject) => {
+        let release = () => {}
         const sheet: FakeActionSheet = {
           options: { ...options, itemList: [...options.itemList] },
           answered: false,
@@ -79,20 +85,30 @@ export function createFakeUi(): { service: UiService; control: FakeUiControl; di
               throw new Error(`the action sheet has no item ${index}`)
             }
             sheet.answered = true
+            release()
             resolve({ tapIndex: index })
           },
           cancel() {
             if (sheet.answered) throw new Error('this action sheet was already answered')
             sheet.answered = true
+            release()
             reject({ errMsg: 'showActionSheet:fail cancel' })
           },
         }
         control.actionSheets.push(sheet)
+        release = layers.open({ kind: 'actionSheet', close: () => sheet.answered || sheet.cancel() })
       })
       promise.catch(() => undefined)
       return promise
     },
   }
 
-  return { service, control, dispose: clearToastTimer }
+  return {
+    service,
+    control,
+    dispose() {
+      clearToastTimer()
+      layers.reset()
+    },
+  }
 }

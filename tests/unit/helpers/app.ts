@@ -120,7 +120,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   for (const [key, value] of Object.entries(options.store ?? {})) fake.platform.storage.set(key, value)
   options.beforeMount?.(fake)
 
-  const i18n = createLanguage()
+  const i18n = await createLanguage()
   const host = document.createElement('div')
   document.body.appendChild(host)
   const wrapper = mount(App, {
