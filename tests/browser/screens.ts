@@ -18,10 +18,70 @@ export interface Screen {
 }
 
 export const SCREENS: Screen[] = [
-  { name: 'role switching', account: 'envhandler', path: '/pages/operation/roleSwitching?isLogin=true', ready: '.role-row' },
+  {
+    name: 'role switching',
+    account: 'envhandler',
+    path: '/pages/operation/roleSwitching?isLogin=true',
+    ready: '.role-row',
+  },
   { name: 'settings', account: 'enviro12', path: '/pages/operation/enviro/setting', ready: '.setting-rows' },
   { name: 'password', account: 'enviro12', path: '/pages/operation/enviro/modifyPassword', ready: '.pwd-row' },
   { name: 'bin-card panel', account: 'enviro12', path: '/pages/operation/home', ready: '.panel' },
+  // Waste transport: the drivers (the fixed order numbers are the stand-in's DEMO_ORDERS).
+  {
+    name: 'recyclables driver home',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/recycleDHome',
+    ready: '.order-card',
+  },
+  {
+    name: 'hazardous driver home',
+    account: 'hazdriver31',
+    path: '/pages/operation/hazardousDriver/recycleDHome',
+    ready: '.order-card',
+  },
+  {
+    name: 'recyclables in-order details',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/orderDetails?orderId=RC202601050001&type=0',
+    ready: '.order-details[data-loaded]',
+  },
+  {
+    name: 'recyclables out-order details',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/orderDetails?orderId=SO202601050001&type=1',
+    ready: '.order-details[data-loaded]',
+  },
+  {
+    name: 'hazardous order details',
+    account: 'hazdriver31',
+    path: '/pages/operation/hazardousDriver/orderDetails?orderId=HI202601050001&type=0',
+    ready: '.order-details[data-loaded]',
+  },
+  {
+    name: 'recyclables history',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/historyOrders',
+    ready: '.history-card',
+  },
+  {
+    name: 'hazardous history',
+    account: 'hazdriver31',
+    path: '/pages/operation/hazardousDriver/historyOrders',
+    ready: '.history-card',
+  },
+  {
+    name: 'recyclables weighing slip',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/uploadPounds?orderNumber=RC202601050001&uploadIndex=0&prePage=history',
+    ready: '.weight-input',
+  },
+  {
+    name: 'hazardous weighing slip',
+    account: 'hazdriver31',
+    path: '/pages/operation/hazardousDriver/uploadPounds?orderNumber=HI202601050001&uploadIndex=0&prePage=history',
+    ready: '.weight-input',
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */

@@ -79,8 +79,9 @@ function idOf(value: unknown): number | undefined {
 function parseStates(text: string | undefined): number[] {
   return String(text ?? '')
     .split(',')
-    .map((s) => Number(s.trim()))
-    .filter((n) => Number.isInteger(n))
+    .map((s) => s.trim())
+    .filter((s) => /^[0-9]{1,6}$/.test(s))
+    .map(Number)
 }
 
 const sum = (lines: Array<{ number: number }>) => Math.round(lines.reduce((s, l) => s + l.number, 0) * 100) / 100

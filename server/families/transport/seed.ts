@@ -14,6 +14,14 @@ export const HAZARDOUS_FLEET = 2
 
 /** Driver ids of the demo accounts. */
 export const DEMO_DRIVERS = { driver11: 7, hazdriver31: 8 } as const
+/** Orders of fixed numbers (the others are numbered by the day they were seeded). */
+export const DEMO_ORDERS = {
+  recycleIn: 'RC202601050001',
+  recycleOut: 'SO202601050001',
+  hazardIn: 'HI202601050001',
+  hazardOut: 'HO202601050001',
+} as const
+
 /** The vehicles bound at first, and the spare ones a tester can bind by scanning. */
 export const DEMO_VEHICLES = {
   driver11: { id: 1, plate: '粤B3K521' },
@@ -300,6 +308,7 @@ function fill(db: Database.Database, now: number): void {
 
   /** A recyclables in-order of an enterprise of the solid fleet. */
   const recycleIn = (o: {
+    no?: string
     hours: number
     status: number
     enterprise: number
@@ -315,7 +324,7 @@ function fill(db: Database.Database, now: number): void {
     const e = enterprise(o.enterprise)
     const created = ago(now, o.hours)
     store.insertOrder({
-      order_no: orderNo('RC', created),
+      order_no: o.no ?? orderNo('RC', created),
       family: 'recycle',
       direction: 0,
       status: o.status,
@@ -339,10 +348,16 @@ function fill(db: Database.Database, now: number): void {
     })
   }
   /** A solid-waste out-order to the solid plant. */
-  const solidOut = (o: { hours: number; status: number; vehicle: number | null; lines: Array<[string, number]> }) => {
+  const solidOut = (o: {
+    no?: string
+    hours: number
+    status: number
+    vehicle: number | null
+    lines: Array<[string, number]>
+  }) => {
     const created = ago(now, o.hours)
     store.insertOrder({
-      order_no: orderNo('SO', created),
+      order_no: o.no ?? orderNo('SO', created),
       family: 'recycle',
       direction: 1,
       status: o.status,
@@ -362,6 +377,7 @@ function fill(db: Database.Database, now: number): void {
   }
   /** A hazardous in-order of an enterprise of the hazardous fleet. */
   const hazardIn = (o: {
+    no?: string
     hours: number
     status: number
     enterprise: number
@@ -376,7 +392,7 @@ function fill(db: Database.Database, now: number): void {
     const created = ago(now, o.hours)
     const loaded = o.status >= 30 && o.status !== 100
     store.insertOrder({
-      order_no: orderNo('HI', created),
+      order_no: o.no ?? orderNo('HI', created),
       family: 'hazardous',
       direction: 0,
       status: o.status,
@@ -400,10 +416,16 @@ function fill(db: Database.Database, now: number): void {
     })
   }
   /** A hazardous out-order to the hazardous plant. */
-  const hazardOut = (o: { hours: number; status: number; vehicle: number | null; lines: Array<[string, number]> }) => {
+  const hazardOut = (o: {
+    no?: string
+    hours: number
+    status: number
+    vehicle: number | null
+    lines: Array<[string, number]>
+  }) => {
     const created = ago(now, o.hours)
     store.insertOrder({
-      order_no: orderNo('HO', created),
+      order_no: o.no ?? orderNo('HO', created),
       family: 'hazardous',
       direction: 1,
       status: o.status,
@@ -424,6 +446,7 @@ function fill(db: Database.Database, now: number): void {
 
   // ---- driver11's vehicle: eight current in-orders, three current out-orders (eleven cards) ----
   recycleIn({
+    no: DEMO_ORDERS.recycleIn,
     hours: 0.5,
     status: 15,
     enterprise: 1,
@@ -462,6 +485,7 @@ function fill(db: Database.Database, now: number): void {
     remarks: '企业取消',
   })
   solidOut({
+    no: DEMO_ORDERS.recycleOut,
     hours: 2,
     status: 15,
     vehicle: 1,
@@ -549,6 +573,7 @@ function fill(db: Database.Database, now: number): void {
 
   // ---- hazdriver31's vehicle: current orders ----
   hazardIn({
+    no: DEMO_ORDERS.hazardIn,
     hours: 1,
     status: 25,
     enterprise: 6,
@@ -578,7 +603,7 @@ function fill(db: Database.Database, now: number): void {
     packing: [2, '箱'],
     remarks: '待企业补充危废明细',
   })
-  hazardOut({ hours: 2, status: 15, vehicle: 6, lines: [['医疗废物', 310]] })
+  hazardOut({ no: DEMO_ORDERS.hazardOut, hours: 2, status: 15, vehicle: 6, lines: [['医疗废物', 310]] })
   hazardOut({
     hours: 5,
     status: 15,
