@@ -316,12 +316,15 @@ export function useDriverHome(family: DriverFamily) {
   }
 
   const cards = computed(() => list.rows.map(card))
+  // Drawn from the plate itself: a plate written back by the binding page shows in its own form at once.
+  const plateParts = computed(() => cutPlate(data.plate))
 
   return {
     family,
     data,
     list,
     cards,
+    plateParts,
     busy,
     tx,
     tiles,
