@@ -82,6 +82,33 @@ export const SCREENS: Screen[] = [
     path: '/pages/operation/hazardousDriver/uploadPounds?orderNumber=HI202601050001&uploadIndex=0&prePage=history',
     ready: '.weight-input',
   },
+  { name: 'plate binding', account: 'driver11', path: '/pages/operation/recycleDriver/bindPlate', ready: '.scan-bar' },
+  { name: 'plate change', account: 'driver11', path: '/pages/operation/recycleDriver/changePlate', ready: '.slot' },
+  { name: 'scan to order', account: 'driver11', path: '/pages/operation/recycleDriver/scan', ready: '.scan-bar' },
+  {
+    name: 'fuel records',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/gasRecords',
+    ready: '.date-value',
+  },
+  {
+    name: 'repair records',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/fixedRecords',
+    ready: '[data-types]',
+  },
+  {
+    name: 'hazardous dispatcher home',
+    account: 'hazdisp28',
+    path: '/pages/operation/hazardousDispatcher/hazardousDispatcherHome',
+    ready: '.dispatch-card',
+  },
+  {
+    name: 'solid dispatcher home',
+    account: 'solid30',
+    path: '/pages/operation/solidDispatcher/solidDispatcherHome',
+    ready: '.dispatch-card',
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */

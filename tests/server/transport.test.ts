@@ -213,3 +213,204 @@ describe("the hazardous driver's orders", () => {
     expect(one.body.records[0].totalWeight).toBe(64.5)
   })
 })
+
+async function post(account: string, url: string, body: Record<string, unknown>) {
+  const res = await server.app.inject({
+    method: 'POST',
+    url,
+    headers: { cookie: cookies[account], 'content-type': 'application/json;charset=UTF-8' },
+    payload: JSON.stringify(body),
+  })
+  return { status: res.statusCode, body: res.json() as Record<string, any> }
+}
+
+describe('scan to order, fuel and repair records', () => {
+  const order = (over: Record<string, unknown> = {}) => ({
+    businessId: 1,
+    carNumber: '粤B3K521',
+    driverId: 7,
+    enterpriseWeight: '42',
+    enterpriseWeightType: 10,
+    largeRubbish: 3,
+    listPhoto: ['/p.png'],
+    receiveAddress: '棉芷区',
+    receiveMobile: '012345678',
+    receivePerson: '黄经理',
+    remarks: '',
+    trashTypeId: 1,
+    trashTypeName: '纸板',
+    userId: '5001',
+    ...over,
+  })
+
+  it('looks an enterprise up by its code, with its contracted types and period', async () => {
+    const info = await get('driver11', '/logistics/order-main/getBusinessDetailInfoB', { userId: '5001' })
+    expect(info.body.data).toMatchObject({ receivePerson: '黄经理', businessId: 1 })
+    const types = await get('driver11', '/recycleCms/trash-type/get_list_by_source_for_wx', {
+      sourceId: '5001',
+      type: 2,
+      sourceType: 2,
+    })
+    expect(types.body.data.map((t: any) => t.name)).toEqual(['纸板', '塑料', '金属'])
+    const none = await get('driver11', '/recycleCms/trash-type/get_list_by_source_for_wx', {
+      sourceId: '5003',
+      type: 2,
+      sourceType: 2,
+    })
+    expect(none.body.data).toEqual([])
+    const unset = await get('driver11', '/recycleCms/business/get_by_user_id', { userId: '5005' })
+    expect(unset.body.data).toEqual({ begainYear: null, endYear: null })
+    // An enterprise of the other fleet, or a text that names none, is not found.
+    for (const userId of ['6001', 'https://example.invalid/x']) {
+      expect((await get('driver11', '/logistics/order-main/getBusinessDetailInfoB', { userId })).body.message).toBe(
+        MESSAGES.noEnterprise,
+      )
+    }
+  })
+
+  it.each([
+    [{ businessId: 2 }, MESSAGES.enterpriseMismatch],
+    [{ businessId: '' }, MESSAGES.enterpriseMismatch],
+    [{ trashTypeId: 4 }, MESSAGES.typeNotContracted],
+    [{ userId: '5004', businessId: 4, trashTypeId: 2 }, MESSAGES.contractExpired],
+    [{ userId: '5005', businessId: 5, trashTypeId: 1 }, MESSAGES.contractNotSet],
+    [{ carNumber: '粤B7D902' }, MESSAGES.otherVehicle],
+    [{ driverId: 9 }, MESSAGES.wrongDriver],
+  ])('refuses an order with %j', async (over, message) => {
+    expect((await post('driver11', '/logistics/order-main/postOrderScanningCode', order(over))).body).toMatchObject({
+      code: 1,
+      message,
+    })
+  })
+
+  it("creates an order on the driver's vehicle that shows among the current orders", async () => {
+    expect(
+      (await post('driver11', '/logistics/order-main/postOrderScanningCode', order({ remarks: '新单' }))).body.code,
+    ).toBe(0)
+    const { body } = await current()
+    const created = body.records.find((r: any) => r.inOrOut === 0 && r.inOrderSon[0]?.trashWeight === 42)
+    expect(created).toMatchObject({ status: 15, addUserName: '金边华信电子厂' })
+  })
+
+  it('lists the fuel cards of the own vehicle only, and keeps fuel and repair records', async () => {
+    const cards = await get('driver11', '/logistics/petroleum-record/getQueryCardNumber', { carNumber: '粤B3K521' })
+    expect(cards.body.data).toHaveLength(2)
+    expect(
+      (await get('driver11', '/logistics/petroleum-record/getQueryCardNumber', { carNumber: '粤A6H831' })).body.code,
+    ).toBe(1)
+    const fuel = await post('driver11', '/logistics/petroleum-record/postPetroleumRecord', {
+      area: '',
+      carNumber: '粤B3K521',
+      cardNumber: '',
+      city: '',
+      detailInfo: '加油站',
+      driverId: 7,
+      driverName: '陈志强',
+      entryTime: '2026-01-05 08:00:00',
+      kilometer: '12.5',
+      money: '300',
+      payMode: 1,
+      petroleumAmount: '40',
+      petroleumBill: [],
+      province: '',
+      remarks: '',
+      subPerson: '陈志强',
+    })
+    expect(fuel.body.code).toBe(0)
+    const repair = (repairTypeId: unknown) =>
+      post('driver11', '/logistics/car-repair-record/postRepairRecord', {
+        carNumber: '粤B3K521',
+        driverId: 7,
+        driverName: '陈志强',
+        kilometre: 12.5,
+        money: 880,
+        person: '陈志强',
+        photo: '/r.png',
+        remarks: '暂无',
+        repairTypeId,
+        repairTypeName: '轮胎更换',
+        subCreateTime: '2026-01-05 08:00:00',
+      })
+    expect((await repair(2)).body.code).toBe(0)
+    expect((await repair('')).body.message).toBe(MESSAGES.noRepairType)
+    const types = await get('driver11', '/logistics/car-repair-record/getRepairTypeInfo', {
+      pageIndex: 1,
+      pageSize: 1000,
+      userId: 101,
+    })
+    expect(types.body.total).toBe(6)
+  })
+
+  it('serves the enterprise and plate codes as pictures without a session', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/stand-in/transport/codes' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('data:image/png;base64,')
+    expect(res.body).toContain('5001')
+    expect(res.body).toContain('PP 2A-1234')
+  })
+})
+
+describe('dispatch', () => {
+  const IN = '/recycleCms/hazardous_app_distribute/get_hazardous_in_order_by_page'
+  it('lists the own fleet only and refuses the other family', async () => {
+    const page = await get('hazdisp28', IN, { pageIndex: 1, pageSize: 50, userId: 110 })
+    expect(page.body.records.every((r: any) => [20, 25].includes(r.status))).toBe(true)
+    expect(page.body.records.filter((r: any) => r.status === 20)).toHaveLength(4)
+    expect((await get('solid30', IN, { pageIndex: 1, pageSize: 7, userId: 111 })).body.message).toBe(
+      MESSAGES.notDispatcher,
+    )
+    const cars = await get('hazdisp28', '/recycleCms/hazardous_app_distribute/get_car_info', { userId: 110 })
+    expect(cars.body.data.map((c: any) => c.carNumber)).toEqual(['粤A6H831', '粤A2M470', '粤A9T055', '粤A8W316'])
+    expect(cars.body.data.find((c: any) => c.carNumber === '粤A9T055').driverName).toBeNull()
+  })
+
+  it('assigns an order of the fleet to a vehicle of the fleet, refusing other vehicles', async () => {
+    const page = await get('hazdisp28', IN, { pageIndex: 1, pageSize: 50, userId: 110 })
+    const orderNo = page.body.records.find((r: any) => r.status === 20).orderNo
+    const assign = (carInfoId: number) =>
+      get('hazdisp28', '/recycleCms/hazardous_app_distribute/distribution_in_order', {
+        userId: 110,
+        orderNo,
+        carInfoId,
+      })
+    expect((await assign(1)).body.message).toBe(MESSAGES.notInFleet)
+    expect((await assign(7)).body.code).toBe(0)
+    const after = await get('hazdisp28', IN, { pageIndex: 1, pageSize: 50, userId: 110 })
+    expect(after.body.records.find((r: any) => r.orderNo === orderNo)).toMatchObject({
+      status: 25,
+      carInfoNumber: '粤A2M470',
+    })
+    const solidOrder = (
+      await get('solid30', '/recycleCms/solid_waste_app_distribute/get_solid_waste_in_order_by_page', {
+        pageIndex: 1,
+        pageSize: 1,
+        userId: 111,
+      })
+    ).body.records[0].orderNo
+    const other = await get('hazdisp28', '/recycleCms/hazardous_app_distribute/distribution_in_order', {
+      userId: 110,
+      orderNo: solidOrder,
+      carInfoId: 7,
+    })
+    expect(other.body.message).toBe(MESSAGES.noOrder)
+  })
+
+  it('binding a spare vehicle releases the earlier one', async () => {
+    expect(
+      (
+        await get('hazdriver31', '/logistics/driver/postCarAndDriver', {
+          carNumber: '粤A8W316',
+          userId: 112,
+          allkilometer: '4200',
+          longitude: 104.9,
+          latitude: 11.55,
+        })
+      ).body.code,
+    ).toBe(0)
+    expect((await get('hazdriver31', '/logistics/driver/getCarNumber', { userId: 112 })).body.data.carNumber).toBe(
+      '粤A8W316',
+    )
+    const cars = await get('hazdisp28', '/recycleCms/hazardous_app_distribute/get_car_info', { userId: 110 })
+    expect(cars.body.data.find((c: any) => c.carNumber === '粤A6H831').driverName).toBeNull()
+  })
+})

@@ -106,7 +106,7 @@ function scan(options: ScanOptions): Promise<ScanResult> {
     let done = false
     let stream: MediaStream | undefined
     let frameTimer: ReturnType<typeof setTimeout> | undefined
-    let graceTimer: ReturnType<typeof setTimeout> | undefined
+    let graceTimer: ReturnType<typeof setTimeout> | undefined = undefined
     const readerReady: Promise<CodeReader> = codeReader(formatsOf(options.scanType))
     readerReady.catch(() => undefined)
 
