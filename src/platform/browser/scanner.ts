@@ -55,6 +55,7 @@ const STYLE = `
 .scan-view .scan-bar{position:relative;display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:rgba(0,0,0,.7)}
 .scan-view .scan-bar button{flex:1;min-height:48px;border-radius:24px;border:1px solid #fff;background:transparent;color:#fff;font-size:16px}
 .scan-view .scan-bar .scan-pick{background:#005931;border-color:#005931}
+.scan-view .scan-title,.scan-view .scan-hint,.scan-view .scan-bar{z-index:1}
 .scan-view [hidden]{display:none!important}
 `
 
