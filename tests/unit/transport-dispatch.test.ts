@@ -113,6 +113,7 @@ describe('dispatcher homes', () => {
     app.fake.http.last('get_solid_waste_in_order_by_page').respond({ code: 0, message: '', total: 7, records: rows(7) })
     await app.flush()
     expect(app.view().find('[data-tab="0"] .order-footer').text()).toBe('没有更多了')
+    await app.click('.tab-title:nth-child(2)')
     const list = app.view().find('[data-tab="1"]')
     const el = list.element as HTMLElement
     Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
@@ -143,6 +144,8 @@ describe('dispatcher homes', () => {
       total: 1,
       records: [{ orderNo: 'HO1', status: 15, listOutOrderSon: [{ trashTypeName: '废酸', number: 450 }] }],
     })
+    await app.flush()
+    app.top().data.tabIndex = 1
     await app.flush()
     await app.click('[data-tab="1"] .card-assign')
     expect(app.fake.ui.lastActionSheet()!.options.itemList).toEqual([
