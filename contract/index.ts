@@ -2,9 +2,10 @@
 import { account } from './account'
 import { upload } from './upload'
 import { version } from './version'
+import { transport } from './transport'
 import type { Endpoint } from './define'
 
-export const families = { account, version, upload } as const
+export const families = { account, version, upload, transport } as const
 
 export function allEndpoints(): Endpoint[] {
   return Object.values(families).flatMap((f) => Object.values(f) as Endpoint[])

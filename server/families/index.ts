@@ -7,12 +7,14 @@ import account from './account/routes.ts'
 import push from './push/routes.ts'
 import upload from './upload/routes.ts'
 import version from './version/routes.ts'
+import transport, { seed as transportSeed } from './transport/routes.ts'
 
 export const FAMILIES: readonly Family[] = [
   { name: 'account', routes: account },
   { name: 'push', routes: push },
   { name: 'upload', routes: upload },
   { name: 'version', routes: version },
+  { name: 'transport', routes: transport, seed: transportSeed },
 ]
 
 /** The folder of a family's NNN_name.sql files (absent for a family without tables). */

@@ -48,6 +48,88 @@ export const SCREENS: Screen[] = [
     ready: '.panel',
     popups: ['.tile-logout'],
   },
+  // Waste transport: the drivers (the fixed order numbers are the stand-in's DEMO_ORDERS).
+  {
+    name: 'recyclables driver home',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/recycleDHome',
+    ready: '.order-card',
+  },
+  {
+    name: 'hazardous driver home',
+    account: 'hazdriver31',
+    path: '/pages/operation/hazardousDriver/recycleDHome',
+    ready: '.order-card',
+  },
+  {
+    name: 'recyclables in-order details',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/orderDetails?orderId=RC202601050001&type=0',
+    ready: '.order-details[data-loaded]',
+  },
+  {
+    name: 'recyclables out-order details',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/orderDetails?orderId=SO202601050001&type=1',
+    ready: '.order-details[data-loaded]',
+  },
+  {
+    name: 'hazardous order details',
+    account: 'hazdriver31',
+    path: '/pages/operation/hazardousDriver/orderDetails?orderId=HI202601050001&type=0',
+    ready: '.order-details[data-loaded]',
+  },
+  {
+    name: 'recyclables history',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/historyOrders',
+    ready: '.history-card',
+  },
+  {
+    name: 'hazardous history',
+    account: 'hazdriver31',
+    path: '/pages/operation/hazardousDriver/historyOrders',
+    ready: '.history-card',
+  },
+  {
+    name: 'recyclables weighing slip',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/uploadPounds?orderNumber=RC202601050001&uploadIndex=0&prePage=history',
+    ready: '.weight-input',
+  },
+  {
+    name: 'hazardous weighing slip',
+    account: 'hazdriver31',
+    path: '/pages/operation/hazardousDriver/uploadPounds?orderNumber=HI202601050001&uploadIndex=0&prePage=history',
+    ready: '.weight-input',
+  },
+  { name: 'plate binding', account: 'driver11', path: '/pages/operation/recycleDriver/bindPlate', ready: '.scan-bar' },
+  { name: 'plate change', account: 'driver11', path: '/pages/operation/recycleDriver/changePlate', ready: '.slot' },
+  { name: 'scan to order', account: 'driver11', path: '/pages/operation/recycleDriver/scan', ready: '.scan-bar' },
+  {
+    name: 'fuel records',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/gasRecords',
+    ready: '.date-value',
+  },
+  {
+    name: 'repair records',
+    account: 'driver11',
+    path: '/pages/operation/recycleDriver/fixedRecords',
+    ready: '[data-types]',
+  },
+  {
+    name: 'hazardous dispatcher home',
+    account: 'hazdisp28',
+    path: '/pages/operation/hazardousDispatcher/hazardousDispatcherHome',
+    ready: '.dispatch-card',
+  },
+  {
+    name: 'solid dispatcher home',
+    account: 'solid30',
+    path: '/pages/operation/solidDispatcher/solidDispatcherHome',
+    ready: '.dispatch-card',
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */

@@ -150,7 +150,11 @@ describe('a database made before migrations', () => {
 
     const { app, ctx } = await buildServer({ settings: TEST_SETTINGS, dataDir: tmp.dir })
     cleanups.push(() => app.close())
-    expect(ctx.db.prepare('SELECT family, version, name FROM schema_migrations ORDER BY family').all()).toEqual([
+    // The families that were there before migrations (later families add their own first files).
+    const before = "family IN ('core', 'push', 'upload')"
+    expect(
+      ctx.db.prepare(`SELECT family, version, name FROM schema_migrations WHERE ${before} ORDER BY family`).all(),
+    ).toEqual([
       { family: 'core', version: 1, name: '001_core.sql' },
       { family: 'push', version: 1, name: '001_push.sql' },
       { family: 'push', version: 2, name: '002_push_seen.sql' },

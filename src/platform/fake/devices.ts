@@ -12,6 +12,7 @@ import type { AppLauncherService } from '../appLauncher'
 import { localPageUrl } from '../shared/localPage'
 import type {
   FakeAppLauncherControl,
+  FakeAppSheet,
   FakeAsk,
   FakeAudioControl,
   FakeDialerControl,
@@ -282,10 +283,11 @@ export function createFakeWebView(calls: CallLog): WebViewService {
 }
 
 export function createFakeDialer(calls: CallLog): { service: DialerService; control: FakeDialerControl } {
-  const control: FakeDialerControl = { numbers: [] }
+  const control: FakeDialerControl = { numbers: [], failure: undefined }
   const service: DialerService = {
     makePhoneCall(phoneNumber) {
       calls.push({ kind: 'dialer', method: 'makePhoneCall', args: [phoneNumber] })
+      if (control.failure !== undefined) return Promise.reject({ errMsg: control.failure })
       control.numbers.push(phoneNumber)
       return Promise.resolve()
     },
@@ -297,7 +299,14 @@ export function createFakeAppLauncher(calls: CallLog): {
   service: AppLauncherService
   control: FakeAppLauncherControl
 } {
-  const control: FakeAppLauncherControl = { installed: [], opened: [], failure: undefined }
+  const control: FakeAppLauncherControl = {
+    installed: [],
+    opened: [],
+    failure: undefined,
+    sheets: [],
+    lastSheet: () => control.sheets[control.sheets.length - 1],
+    alerts: [],
+  }
   const service: AppLauncherService = {
     isInstalled(packageName) {
       calls.push({ kind: 'appLauncher', method: 'isInstalled', args: [packageName] })
@@ -311,6 +320,7 @@ export function createFakeAppLauncher(calls: CallLog): {
         target: options.data,
         packageName: options.packageName,
         action: options.action,
+        category: options.category,
       })
       return Promise.resolve()
     },
@@ -318,6 +328,36 @@ export function createFakeAppLauncher(calls: CallLog): {
       calls.push({ kind: 'appLauncher', method: 'openURL', args: [url] })
       if (control.failure !== undefined) return Promise.reject({ errMsg: control.failure })
       control.opened.push({ kind: 'url', target: url })
+      return Promise.resolve()
+    },
+    showSheet(options) {
+      calls.push({ kind: 'appLauncher', method: 'showSheet', args: [options] })
+      const promise = new Promise<{ tapIndex: number }>((resolve, reject) => {
+        const sheet: FakeAppSheet = {
+          options: { ...options, items: [...options.items] },
+          answered: false,
+          choose(index) {
+            if (sheet.answered) throw new Error('this sheet was already answered')
+            if (!Number.isInteger(index) || index < 0 || index >= options.items.length) {
+              throw new Error(`the sheet has no item ${index}`)
+            }
+            sheet.answered = true
+            resolve({ tapIndex: index })
+          },
+          cancel() {
+            if (sheet.answered) throw new Error('this sheet was already answered')
+            sheet.answered = true
+            reject({ errMsg: 'showActionSheet:fail cancel' })
+          },
+        }
+        control.sheets.push(sheet)
+      })
+      promise.catch(() => undefined)
+      return promise
+    },
+    showAlert(message) {
+      calls.push({ kind: 'appLauncher', method: 'showAlert', args: [message] })
+      control.alerts.push(message)
       return Promise.resolve()
     },
   }

@@ -5,6 +5,7 @@ import type { ToastOptions, ModalOptions, ModalResult, ActionSheetOptions, Loadi
 import type { PushMessage, LocalNotificationOptions } from '../push'
 import type { PlatformName, SystemInfo } from '../system'
 import type { ScanOptions, ScanResult } from '../scanner'
+import type { AppSheetOptions } from '../appLauncher'
 import type { LocationOptions, LocationResult } from '../location'
 import type { RecorderStartOptions } from '../recorder'
 import type { MapMarker, MapViewOptions } from '../mapView'
@@ -228,13 +229,27 @@ export interface FakeMapViewControl {
 export interface FakeAppLauncherControl {
   /** Android packages that count as installed. */
   installed: string[]
-  opened: Array<{ kind: 'intent' | 'url'; target: string; packageName?: string; action?: string }>
+  opened: Array<{ kind: 'intent' | 'url'; target: string; packageName?: string; action?: string; category?: string }>
   /** Make the next openings fail with this message (undefined: succeed). */
   failure?: string
+  /** The system action sheets shown, oldest first (answer with choose / cancel). */
+  sheets: FakeAppSheet[]
+  lastSheet(): FakeAppSheet | undefined
+  /** The texts of the system alerts shown. */
+  alerts: string[]
+}
+
+export interface FakeAppSheet {
+  options: AppSheetOptions
+  answered: boolean
+  choose(index: number): void
+  cancel(): void
 }
 
 export interface FakeDialerControl {
   numbers: string[]
+  /** Make the next calls fail with this message (undefined: succeed). */
+  failure?: string
 }
 
 export interface FakeEventsControl {
