@@ -53,13 +53,15 @@ export const SCREENS: Screen[] = [
     name: 'recyclables driver home',
     account: 'driver11',
     path: '/pages/operation/recycleDriver/recycleDHome',
-    ready: '.order-card',
+    // The first reply (the bound vehicle) draws the plate; in Khmer the recyclables home lists no orders.
+    ready: '.plate-bound',
   },
   {
     name: 'hazardous driver home',
     account: 'hazdriver31',
     path: '/pages/operation/hazardousDriver/recycleDHome',
-    ready: '.order-card',
+    // The first reply (the bound vehicle) draws the plate; in Khmer the recyclables home lists no orders.
+    ready: '.plate-bound',
   },
   {
     name: 'recyclables in-order details',

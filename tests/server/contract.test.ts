@@ -38,7 +38,8 @@ describe('the contract', () => {
   it('catches an app call whose field is misspelt', async () => {
     // The app's side of the role list, with "userid" for "userId".
     const misspelt = { ...account.roleList, query: Type.Object({ userid: UserId() }) } as Endpoint
-    const problem = await roundTrip(server.app, misspelt, { userid: USER }, cookie)
+    // A session of its own: the calls before signed in often enough to end older ones (at most 10 live).
+    const problem = await roundTrip(server.app, misspelt, { userid: USER }, await signIn(server.app, 'enviro12'))
     expect(problem).toMatchObject({ endpoint: 'account.roleList', status: 400 })
     expect(problem?.body).toContain('userId')
   })

@@ -73,7 +73,8 @@ export async function roundTrip(
     headers: { ...wire.headers, cookie },
     payload: wire.body,
   })
-  const refused = [400, 404, 405, 413, 415, 500].includes(res.statusCode)
+  // 401: the session the check signed in with was not accepted (or a call before ended it).
+  const refused = [400, 401, 404, 405, 413, 415, 500].includes(res.statusCode)
   return refused ? { endpoint: appSide.id, status: res.statusCode, body: res.body.slice(0, 300) } : undefined
 }
 

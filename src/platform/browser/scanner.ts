@@ -7,6 +7,7 @@
  * Cancelling rejects with "scanCode:fail cancel". The view's texts follow the
  * app's chosen language.
  */
+import { layers } from '../layers'
 import type { ScanOptions, ScanResult, ScannerService } from '../scanner'
 import { unwrap } from '../storeValue'
 import { codeReader, formatsOf, scanTypeOf, type CodeReader } from './scanDecode'
@@ -111,9 +112,12 @@ function scan(options: ScanOptions): Promise<ScanResult> {
     const readerReady: Promise<CodeReader> = codeReader(formatsOf(options.scanType))
     readerReady.catch(() => undefined)
 
+    // The camera view is a layer over every page: the back key cancels it first.
+    let releaseLayer: () => void = () => undefined
     const finish = (result?: ScanResult, errMsg = SCAN_FAIL_CANCEL) => {
       if (done) return
       done = true
+      releaseLayer()
       if (frameTimer !== undefined) clearTimeout(frameTimer)
       if (graceTimer !== undefined) clearTimeout(graceTimer)
       stream?.getTracks().forEach((track) => track.stop())
@@ -134,6 +138,7 @@ function scan(options: ScanOptions): Promise<ScanResult> {
     pick.hidden = options.onlyFromCamera !== false
 
     cancel.addEventListener('click', () => finish())
+    releaseLayer = layers.open({ kind: 'popup', close: () => finish() })
     pick.addEventListener('click', () => input.click())
     input.addEventListener('change', async () => {
       const file = input.files?.[0]
