@@ -2,9 +2,12 @@
 import { account } from './account'
 import { upload } from './upload'
 import { version } from './version'
+import { geo } from './geo'
+import { sanitation } from './sanitation'
+import { feedback } from './feedback'
 import type { Endpoint } from './define'
 
-export const families = { account, version, upload } as const
+export const families = { account, version, upload, geo, sanitation, feedback } as const
 
 export function allEndpoints(): Endpoint[] {
   return Object.values(families).flatMap((f) => Object.values(f) as Endpoint[])

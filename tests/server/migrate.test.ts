@@ -152,7 +152,9 @@ describe('a database made before migrations', () => {
     cleanups.push(() => app.close())
     expect(ctx.db.prepare('SELECT family, version, name FROM schema_migrations ORDER BY family').all()).toEqual([
       { family: 'core', version: 1, name: '001_core.sql' },
+      { family: 'feedback', version: 1, name: '001_feedback.sql' },
       { family: 'push', version: 1, name: '001_push.sql' },
+      { family: 'sanitation', version: 1, name: '001_sanitation.sql' },
       { family: 'upload', version: 1, name: '001_upload.sql' },
     ])
     // Only the rows it had: the demo accounts were seeded then, not again.
