@@ -18,10 +18,53 @@ export interface Screen {
 }
 
 export const SCREENS: Screen[] = [
-  { name: 'role switching', account: 'envhandler', path: '/pages/operation/roleSwitching?isLogin=true', ready: '.role-row' },
+  {
+    name: 'role switching',
+    account: 'envhandler',
+    path: '/pages/operation/roleSwitching?isLogin=true',
+    ready: '.role-row',
+  },
   { name: 'settings', account: 'enviro12', path: '/pages/operation/enviro/setting', ready: '.setting-rows' },
   { name: 'password', account: 'enviro12', path: '/pages/operation/enviro/modifyPassword', ready: '.pwd-row' },
   { name: 'bin-card panel', account: 'enviro12', path: '/pages/operation/home', ready: '.panel' },
+  // Sanitation workforce I (the home's first-area logic stores the area the others read).
+  {
+    name: 'sanitation home',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/enviroHome',
+    ready: '[data-board="loaded"]',
+  },
+  {
+    name: 'sanitation home: staff map',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/enviroHome',
+    ready: '.map-marker',
+  },
+  {
+    name: 'area picker',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/changePlace?Cp=%2FenviroHome',
+    ready: '.area-row',
+  },
+  {
+    name: 'area picker (fleet)',
+    account: 'fleet16',
+    path: '/pages/operation/enviro/changePlace?refe=car&Cp=%2FcarMHome',
+    ready: '.area-row',
+  },
+  {
+    name: 'attendance management',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/management',
+    ready: '.staff-row',
+  },
+  {
+    name: 'staff on duty',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/management?skipState=0',
+    ready: '.staff-row',
+  },
+  { name: 'photo clock-in', account: 'enviro12', path: '/pages/operation/enviro/photoClockIn', ready: '.roster-row' },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */

@@ -12,7 +12,6 @@
  * may not ask for it), 2 when the device has none, 3 when it came too late, 9
  * when the browser has no location at all.
  */
-import gcoord from 'gcoord'
 import type { LocationAddress, LocationOptions, LocationResult, LocationService } from '../location'
 import { setting } from '@/config/settings'
 import { inMainlandChina } from './chinaBoundary'
@@ -131,6 +130,8 @@ export function createLocation(deps: LocationDeps = defaultDeps()): LocationServ
       let longitude = position.coords.longitude
       let latitude = position.coords.latitude
       if (options.type !== 'wgs84' && (await deps.inChina(longitude, latitude).catch(() => false))) {
+        // The conversion library loads only where it is needed.
+        const gcoord = (await import('gcoord')).default
         ;[longitude, latitude] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
       }
       const result: LocationResult = { longitude, latitude, accuracy: position.coords.accuracy }
