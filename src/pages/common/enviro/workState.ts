@@ -81,6 +81,45 @@ export function workStateColor(state: unknown): StateColor {
   }
 }
 
+/** The staff search's colours: as the lists, but holiday turn and sick leave in the page's text colour. */
+export function searchStateColor(state: unknown): StateColor {
+  const c = code(state)
+  if (c === 11 || c === 12) return STATE_COLORS.text
+  return workStateColor(c)
+}
+
+/** The area history's day list: 0, 2, 4, 7 and 10 coloured, every other code plain. */
+export function historyStateColor(state: unknown): StateColor {
+  switch (code(state)) {
+    case 0:
+      return STATE_COLORS.brightGreen
+    case 2:
+      return STATE_COLORS.red
+    case 4:
+      return STATE_COLORS.green
+    case 7:
+      return STATE_COLORS.black
+    case 10:
+      return STATE_COLORS.orange
+    default:
+      return STATE_COLORS.text
+  }
+}
+
+/** The operation records: the list groups, but 9 red, 11 green and 12 plain. */
+export function recordStateColor(state: unknown): StateColor {
+  switch (code(state)) {
+    case 9:
+      return STATE_COLORS.red
+    case 11:
+      return STATE_COLORS.brightGreen
+    case 12:
+      return STATE_COLORS.text
+    default:
+      return workStateColor(state)
+  }
+}
+
 /** States that the staff list marks with a warning. */
 export function isAnomaly(state: unknown): boolean {
   const c = code(state)
