@@ -3,9 +3,12 @@ import { account } from './account'
 import { upload } from './upload'
 import { version } from './version'
 import { transport } from './transport'
+import { geo } from './geo'
+import { sanitation } from './sanitation'
+import { feedback } from './feedback'
 import type { Endpoint } from './define'
 
-export const families = { account, version, upload, transport } as const
+export const families = { account, version, upload, transport, geo, sanitation, feedback } as const
 
 export function allEndpoints(): Endpoint[] {
   return Object.values(families).flatMap((f) => Object.values(f) as Endpoint[])

@@ -8,6 +8,10 @@ import push from './push/routes.ts'
 import upload from './upload/routes.ts'
 import version from './version/routes.ts'
 import transport, { seed as transportSeed } from './transport/routes.ts'
+import geo from './geo/routes.ts'
+import sanitation from './sanitation/routes.ts'
+import { seedSanitation } from './sanitation/seed.ts'
+import feedback, { seedFeedback } from './feedback/routes.ts'
 
 export const FAMILIES: readonly Family[] = [
   { name: 'account', routes: account },
@@ -15,6 +19,9 @@ export const FAMILIES: readonly Family[] = [
   { name: 'upload', routes: upload },
   { name: 'version', routes: version },
   { name: 'transport', routes: transport, seed: transportSeed },
+  { name: 'geo', routes: geo },
+  { name: 'sanitation', routes: sanitation, seed: (ctx) => seedSanitation(ctx.db) },
+  { name: 'feedback', routes: feedback, seed: (ctx) => seedFeedback(ctx.db) },
 ]
 
 /** The folder of a family's NNN_name.sql files (absent for a family without tables). */

@@ -132,6 +132,85 @@ export const SCREENS: Screen[] = [
     path: '/pages/operation/solidDispatcher/solidDispatcherHome',
     ready: '.dispatch-card',
   },
+  // Sanitation workforce I (the home's first-area logic stores the area the others read).
+  {
+    name: 'sanitation home',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/enviroHome',
+    ready: '[data-board="loaded"]',
+  },
+  {
+    name: 'sanitation home: staff map',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/enviroHome',
+    ready: '.map-marker',
+  },
+  {
+    name: 'area picker',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/changePlace?Cp=%2FenviroHome',
+    ready: '.area-row',
+  },
+  {
+    name: 'area picker (fleet)',
+    account: 'fleet16',
+    path: '/pages/operation/enviro/changePlace?refe=car&Cp=%2FcarMHome',
+    ready: '.area-row',
+  },
+  {
+    name: 'attendance management',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/management',
+    ready: '.staff-row',
+  },
+  {
+    name: 'staff on duty',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/management?skipState=0',
+    ready: '.staff-row',
+  },
+  { name: 'photo clock-in', account: 'enviro12', path: '/pages/operation/enviro/photoClockIn', ready: '.roster-row' },
+  // Sanitation workforce II.
+  {
+    name: 'live position',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/realTimePoint?staffId=1001',
+    ready: '.map-marker',
+  },
+  { name: 'staff search', account: 'enviro12', path: '/pages/operation/enviro/searchPerson', ready: '.staff-row' },
+  {
+    name: 'day events',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/statusDetails?staffId=1001&staffName=Chan%20Sreymom',
+    ready: '.event',
+  },
+  {
+    name: 'staff profile',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/employeeDetails?page=management&staffId=1001',
+    ready: '.v-state:not(:empty)',
+  },
+  { name: 'operation records', account: 'enviro12', path: '/pages/operation/enviro/oprationRecords', ready: '.record' },
+  {
+    name: "a person's figures",
+    account: 'enviro12',
+    path: '/pages/operation/enviro/kaoqintongji?staffId=1001&staffName=Chan%20Sreymom',
+    ready: '[data-figures="loaded"]',
+  },
+  { name: 'area history', account: 'enviro12', path: '/pages/operation/enviro/historySearch', ready: '.row-day' },
+  {
+    name: 'range figures',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/kaoqintongjiAll',
+    ready: '[data-figures="loaded"]',
+  },
+  { name: 'work plans', account: 'enviro12', path: '/pages/operation/enviro/schedule', ready: '.plan-row' },
+  {
+    name: 'plan form',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/anpaiStatus?title=%E5%AE%89%E6%8E%92%E5%8A%A0%E7%8F%AD&staffId=1020&staffName=x&stateId=3',
+    ready: '.row-end .value',
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */

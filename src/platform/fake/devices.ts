@@ -221,7 +221,16 @@ export function createFakeAudio(calls: CallLog): { service: AudioService; contro
 }
 
 export function createFakeMapView(calls: CallLog): { service: MapViewService; control: FakeMapViewControl } {
-  const control: FakeMapViewControl = { maps: [], failure: undefined }
+  const control: FakeMapViewControl = {
+    maps: [],
+    failure: undefined,
+    last() {
+      const live = control.maps.filter((m) => !m.destroyed)
+      const map = live[live.length - 1]
+      if (!map) throw new Error('no map view is shown')
+      return map
+    },
+  }
   const service: MapViewService = {
     create(container, options) {
       calls.push({ kind: 'mapView', method: 'create', args: [container, options] })
@@ -234,6 +243,8 @@ export function createFakeMapView(calls: CallLog): { service: MapViewService; co
         latitude: options.latitude,
         scale: options.scale,
         markers: [...(options.markers ?? [])],
+        polylines: [...(options.polylines ?? [])],
+        markerHistory: [[...(options.markers ?? [])]],
         resized: 0,
         destroyed: false,
         tapMarker(id) {
@@ -254,6 +265,11 @@ export function createFakeMapView(calls: CallLog): { service: MapViewService; co
         setMarkers(markers) {
           calls.push({ kind: 'mapView', method: 'setMarkers', args: [markers] })
           map.markers = [...markers]
+          map.markerHistory.push([...markers])
+        },
+        setPolylines(polylines) {
+          calls.push({ kind: 'mapView', method: 'setPolylines', args: [polylines] })
+          map.polylines = [...polylines]
         },
         onMarkerTap(handler) {
           tapHandlers.push(handler)

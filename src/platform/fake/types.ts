@@ -8,7 +8,7 @@ import type { ScanOptions, ScanResult } from '../scanner'
 import type { AppSheetOptions } from '../appLauncher'
 import type { LocationOptions, LocationResult } from '../location'
 import type { RecorderStartOptions } from '../recorder'
-import type { MapMarker, MapViewOptions } from '../mapView'
+import type { MapMarker, MapPolyline, MapViewOptions } from '../mapView'
 import type { FakeUploaderControl } from './uploader'
 import type { FakeDownloaderControl } from './downloader'
 import type { FakeCameraControl } from './camera'
@@ -214,6 +214,9 @@ export interface FakeMap {
   latitude: number
   scale: number | undefined
   markers: MapMarker[]
+  polylines: MapPolyline[]
+  /** Every marker list the map was given, oldest first (a replay adds one per step). */
+  markerHistory: MapMarker[][]
   resized: number
   destroyed: boolean
   /** The user taps a marker. */
@@ -222,6 +225,8 @@ export interface FakeMap {
 
 export interface FakeMapViewControl {
   maps: FakeMap[]
+  /** The map created last that is not destroyed (throws when none). */
+  last(): FakeMap
   /** Make map creation fail with this message. */
   failure?: string
 }
