@@ -4,12 +4,17 @@
 // from a role home to the login page with `autoLogin` "0", so that the next
 // start does not sign the user into it again.
 import { afterEach, describe, expect, it } from 'vitest'
+import { overridePage } from '@/runtime/registry'
+import NotYetAvailable from '@/runtime/NotYetAvailable.vue'
 import { startTestApp, type TestApp } from './helpers/app'
 
 const LOGIN = '/pages/PersonalCenter/login'
 const ENVIRO_HOME = '/pages/operation/enviro/enviroHome'
 const QR = '/pages/operation/myqrcode'
 const SITE_HOME = '/pages/operation/siteCollect/siteCollectHome'
+
+// These routes show the page of routes not built yet, whether or not their own page exists by now.
+for (const path of [ENVIRO_HOME, QR, SITE_HOME] as const) overridePage(path, NotYetAvailable)
 
 let app: TestApp
 afterEach(() => app?.unmount())
