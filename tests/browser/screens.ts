@@ -143,7 +143,8 @@ export const SCREENS: Screen[] = [
     name: 'sanitation home: staff map',
     account: 'enviro12',
     path: '/pages/operation/enviro/enviroHome',
-    ready: '.map-marker',
+    // The staff map is drawn in Chinese only; in Khmer the home shows the board's rows.
+    ready: '.map-marker, .enviro-home.khmer [data-board="loaded"]',
   },
   {
     name: 'area picker',
@@ -162,6 +163,7 @@ export const SCREENS: Screen[] = [
     account: 'enviro12',
     path: '/pages/operation/enviro/management',
     ready: '.staff-row',
+    popups: ['.cell-state'],
   },
   {
     name: 'staff on duty',
@@ -169,13 +171,20 @@ export const SCREENS: Screen[] = [
     path: '/pages/operation/enviro/management?skipState=0',
     ready: '.staff-row',
   },
-  { name: 'photo clock-in', account: 'enviro12', path: '/pages/operation/enviro/photoClockIn', ready: '.roster-row' },
+  {
+    name: 'photo clock-in',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/photoClockIn',
+    ready: '.roster-row',
+    popups: ['.status'],
+  },
   // Sanitation workforce II.
   {
     name: 'live position',
     account: 'enviro12',
     path: '/pages/operation/enviro/realTimePoint?staffId=1001',
     ready: '.map-marker',
+    popups: ['.btn-history'],
   },
   { name: 'staff search', account: 'enviro12', path: '/pages/operation/enviro/searchPerson', ready: '.staff-row' },
   {
@@ -183,6 +192,7 @@ export const SCREENS: Screen[] = [
     account: 'enviro12',
     path: '/pages/operation/enviro/statusDetails?staffId=1001&staffName=Chan%20Sreymom',
     ready: '.event',
+    popups: ['.day', '.photo'],
   },
   {
     name: 'staff profile',
@@ -190,26 +200,46 @@ export const SCREENS: Screen[] = [
     path: '/pages/operation/enviro/employeeDetails?page=management&staffId=1001',
     ready: '.v-state:not(:empty)',
   },
-  { name: 'operation records', account: 'enviro12', path: '/pages/operation/enviro/oprationRecords', ready: '.record' },
+  {
+    name: 'operation records',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/oprationRecords',
+    ready: '.record',
+    popups: ['.day'],
+  },
   {
     name: "a person's figures",
     account: 'enviro12',
     path: '/pages/operation/enviro/kaoqintongji?staffId=1001&staffName=Chan%20Sreymom',
     ready: '[data-figures="loaded"]',
   },
-  { name: 'area history', account: 'enviro12', path: '/pages/operation/enviro/historySearch', ready: '.row-day' },
+  {
+    name: 'area history',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/historySearch',
+    ready: '.row-day',
+    popups: ['.period'],
+  },
   {
     name: 'range figures',
     account: 'enviro12',
     path: '/pages/operation/enviro/kaoqintongjiAll',
     ready: '[data-figures="loaded"]',
+    popups: ['.range-start', '.range-end'],
   },
-  { name: 'work plans', account: 'enviro12', path: '/pages/operation/enviro/schedule', ready: '.plan-row' },
+  {
+    name: 'work plans',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/schedule',
+    ready: '.plan-row',
+    popups: ['.plan-row'],
+  },
   {
     name: 'plan form',
     account: 'enviro12',
     path: '/pages/operation/enviro/anpaiStatus?title=%E5%AE%89%E6%8E%92%E5%8A%A0%E7%8F%AD&staffId=1020&staffName=x&stateId=3',
     ready: '.row-end .value',
+    popups: ['.row-start', '.row-end'],
   },
 ]
 

@@ -67,7 +67,7 @@ function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown) {
     onEachFeature: (f, layer) => {
       const p = f.properties as { kind?: string; name?: string }
       if (p?.kind === 'community' && p.name)
-        layer.bindTooltip(p.name, { permanent: true, direction: 'center', className: 'map-area-label' })
+        layer.bindTooltip(p.name, { permanent: true, direction: 'center', className: 'map-area-label', opacity: 1 })
     },
   }).addTo(map)
   // Streets: a grey casing under a white road, boulevards wider.
@@ -85,7 +85,13 @@ function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown) {
       // One label per street, a third of the way along (crossings sit at the ends).
       const [[x1, y1], [x2, y2]] = (f.geometry as { coordinates: number[][] }).coordinates
       const at = L.latLng(y1 + (y2 - y1) * 0.37, x1 + (x2 - x1) * 0.37)
-      L.tooltip({ permanent: true, direction: 'center', className: 'map-road-label', interactive: false })
+      L.tooltip({
+        permanent: true,
+        direction: 'center',
+        className: 'map-road-label',
+        interactive: false,
+        opacity: 1,
+      })
         .setLatLng(at)
         .setContent(name)
         .addTo(map)
