@@ -19,7 +19,7 @@
  * info windows) are inserted as text or as the page's own nodes, never as markup.
  */
 import type * as Leaflet from 'leaflet'
-import { addBaseLayer, loadLeaflet } from '@/platform/browser/mapView'
+import { LABEL_ZOOM, addBaseLayer, loadLeaflet } from '@/platform/browser/mapView'
 import { Emitter } from './emitter'
 import { PathMotion, browserClock, type Clock, type LngLat, type MoveEvent } from './motion'
 import './webMap.css'
@@ -184,6 +184,7 @@ const DEFAULT_LINE = '#28F'
 /** px between two direction arrows of a line. */
 const ARROW_SPACING = 60
 const BASE_PANE = 'sanveloBase'
+const BASE_LABEL_PANE = 'sanveloBaseLabels'
 const ARROW_PANE = 'webArrows'
 const TOP_LINE_PANE = 'webTopLines'
 const INFO_PANE = 'webInfo'
@@ -242,13 +243,21 @@ class MapImpl implements WebMap {
       return el
     }
     pane(BASE_PANE, 250)
+    // Street and area names: above the base map (whose shapes are drawn above anything else of their pane), below the overlays.
+    pane(BASE_LABEL_PANE, 260)
     pane(ARROW_PANE, 440)
     pane(TOP_LINE_PANE, 460)
     pane(ARROW_PANE + 'Top', 470)
     pane(INFO_PANE, 700)
-    addBaseLayer(L, this.leaflet, () => this.alive, BASE_PANE)
+    addBaseLayer(L, this.leaflet, () => this.alive, { shapes: BASE_PANE, labels: BASE_LABEL_PANE })
     this.leaflet.on('click', (e: Leaflet.LeafletMouseEvent) => this.events.emit('click', { lnglat: lngLat(e.latlng) }))
-    this.leaflet.on('zoomend', () => this.events.emit('zoomchange', this.leaflet.getZoom()))
+    // Street and area names from the map view's zoom on, as there.
+    const labels = () => container.classList.toggle('map-labels-hidden', this.leaflet.getZoom() < LABEL_ZOOM)
+    labels()
+    this.leaflet.on('zoomend', () => {
+      labels()
+      this.events.emit('zoomchange', this.leaflet.getZoom())
+    })
     this.leaflet.on('moveend', () => this.events.emit('moveend'))
     this.observer =
       typeof ResizeObserver !== 'undefined'

@@ -13,7 +13,7 @@ import { setting } from '@/config/settings'
 export const BASEMAP_PATH = '/geo/basemap'
 const DEFAULT_SCALE = 16
 /** Street and community names show from this zoom level on. */
-const LABEL_ZOOM = 15
+export const LABEL_ZOOM = 15
 const MARKER_SIZE = 30
 
 type Leaflet = typeof import('leaflet')
@@ -55,10 +55,17 @@ const STYLES: Record<string, Record<string, unknown>> = {
   block: { color: '#d9d3c4', weight: 1, fillColor: '#ebe6da', fillOpacity: 1 },
 }
 
-/** The stand-in's base map on a map, in `pane` when given (the map's overlay pane otherwise). */
-export function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown, pane?: string) {
-  // Leaflet takes an absent option as given: name the pane only when there is one.
-  const inPane = pane ? { pane } : {}
+/** Where a map draws the base map: its shapes and its names (the map's overlay and tooltip panes when absent). */
+export interface BasePanes {
+  shapes: string
+  labels: string
+}
+
+/** The stand-in's base map on a map. */
+export function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown, panes?: BasePanes) {
+  // Leaflet takes an absent option as given: name the panes only when there are some.
+  const inPane = panes ? { pane: panes.shapes } : {}
+  const labelPane = panes ? { pane: panes.labels } : {}
   const roads: any[] = []
   const areas: any[] = []
   for (const f of ((data as { features?: any[] })?.features ?? []) as any[]) {
@@ -72,7 +79,7 @@ export function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknow
     onEachFeature: (f, layer) => {
       const p = f.properties as { kind?: string; name?: string }
       if (p?.kind === 'community' && p.name)
-        layer.bindTooltip(p.name, { permanent: true, direction: 'center', className: 'map-area-label', ...inPane })
+        layer.bindTooltip(p.name, { permanent: true, direction: 'center', className: 'map-area-label', ...labelPane })
     },
   }).addTo(map)
   // Streets: a grey casing under a white road, boulevards wider.
@@ -92,7 +99,7 @@ export function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknow
       // One label per street, a third of the way along (crossings sit at the ends).
       const [[x1, y1], [x2, y2]] = (f.geometry as { coordinates: number[][] }).coordinates
       const at = L.latLng(y1 + (y2 - y1) * 0.37, x1 + (x2 - x1) * 0.37)
-      L.tooltip({ permanent: true, direction: 'center', className: 'map-road-label', interactive: false, ...inPane })
+      L.tooltip({ permanent: true, direction: 'center', className: 'map-road-label', interactive: false, ...labelPane })
         .setLatLng(at)
         .setContent(name)
         .addTo(map)
@@ -106,13 +113,13 @@ export function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknow
  * or where none is set the stand-in's base map (drawn once it arrives, while
  * `alive` says the map is still shown).
  */
-export function addBaseLayer(L: Leaflet, map: import('leaflet').Map, alive: () => boolean, pane?: string): void {
+export function addBaseLayer(L: Leaflet, map: import('leaflet').Map, alive: () => boolean, panes?: BasePanes): void {
   const tileUrl = setting('mapTileUrl')
   if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map)
   else
     loadBaseMap().then(
       (data) => {
-        if (alive()) drawBaseMap(L, map, data, pane)
+        if (alive()) drawBaseMap(L, map, data, panes)
       },
       (err) => console.warn('the base map could not be loaded', err),
     )
