@@ -176,8 +176,6 @@ export interface WebMap {
   /** The container's size changed (the map also follows it by itself). */
   resize(): void
   destroy(): void
-  /** Leaflet's own map, for what the layer does not cover. */
-  readonly leaflet: Leaflet.Map
 }
 
 const DEFAULT_LINE = '#28F'

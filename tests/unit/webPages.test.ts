@@ -5,6 +5,10 @@ import { decodeTwice, getQuery } from '../../hybrid/lib/query'
 import { createBridge } from '../../hybrid/lib/bridge'
 import { createMonthPicker, type MonthChoice } from '../../hybrid/lib/monthPicker'
 import { BRIDGE_CHANNEL } from '@/platform/shared/webBridge'
+import { geo } from '@contract/geo'
+import { createFakePageEnv } from '../../hybrid/lib/fakePageEnv'
+import type { PageEnv } from '../../hybrid/lib/pageEnv'
+import type { LngLat } from '../../hybrid/lib/webMap'
 
 describe('the query of a local page', () => {
   it.each([
@@ -173,5 +177,58 @@ describe('the month-grid date picker', () => {
     expect(picker!.isOpen()).toBe(false)
     expect(p.cancelled).toHaveBeenCalledTimes(3)
     expect(p.confirmed).toEqual([])
+  })
+})
+
+describe("a local page's code on the fake environment", () => {
+  /** A small page: a car along the day's track, the passed part drawn behind it; stop markers hidden below zoom 12. */
+  async function trackPage(env: PageEnv) {
+    const map = await env.createMap(document.body, { center: [104.92, 11.55], zoom: 17 })
+    const reply = (await env.getJson(geo.reverse, { longitude: 104.92, latitude: 11.55 })) as { data?: unknown }
+    const path: LngLat[] = [
+      [104.92, 11.55],
+      [104.921, 11.55],
+      [104.921, 11.551],
+    ]
+    const car = map.addMarker({
+      position: path[0],
+      angle: -90,
+      autoRotation: true,
+      label: { content: String(reply.data) },
+    })
+    const passed = map.addPolyline({ path: [], color: '#005931', width: 6 })
+    car.on('moving', (e) => passed.setPath(e.passedPath))
+    car.moveAlong(path, 800)
+    const rule = env.createZoomRule(map, 12)
+    rule.set(path.map((p) => map.addMarker({ position: p })))
+    const app = env.bridge()
+    await app.ready()
+    app.navigateTo('/pages/operation/siteCollect/changeRoute')
+    return { car, passed, rule }
+  }
+
+  it('runs the page against the fake map layer, backend and bridge', async () => {
+    const fake = createFakePageEnv({ query: { data: '粤B12345' } })
+    const started = trackPage(fake.env)
+    await fake.flush()
+    expect(fake.env.query('data')).toBe('粤B12345')
+    fake.requests.last('/geo/reverse').respond({ code: 0, data: '金边' })
+    await fake.flush()
+    const map = fake.map()
+    const [car] = map.markers()
+    expect(car.label?.content).toBe('金边')
+    expect(car.lastMove()).toEqual({ path: expect.any(Array), speed: 800 })
+    car.emitMoving(car.lastMove()!.path.slice(0, 2))
+    expect(map.polylines()[0].path).toEqual(car.lastMove()!.path.slice(0, 2))
+
+    map.zoomTo(11)
+    expect(map.markers()).toEqual([car])
+    map.zoomTo(12)
+    expect(map.markers()).toHaveLength(4)
+
+    expect(fake.bridge.opened).toEqual([])
+    fake.bridge.makeReady()
+    await started
+    expect(fake.bridge.opened).toEqual(['/pages/operation/siteCollect/changeRoute'])
   })
 })
