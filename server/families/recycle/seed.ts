@@ -199,6 +199,7 @@ function fill(db: Database.Database, now: number): void {
 
   let seq = 1000
   let variety = 0
+  let records = 0
   for (const plan of PLANS) {
     // A database whose users were made elsewhere may lack the demo accounts.
     if (!hasUser(plan.user)) continue
@@ -227,6 +228,8 @@ function fill(db: Database.Database, now: number): void {
                 .slice(0, 1 + (variety % 3))
                 .map((source_name, k) => ({ source_name, estimate: [10, 20, 30][(k + variety) % 3] }))
         const order: NewOrder = {
+          // Sub-order numbers start at 30001, record numbers (traceability codes) at 70001.
+          ...(variety === 1 ? { id: 30001 } : {}),
           order_no: orderNo,
           worker_id: plan.user,
           consumer_id: consumerId,
@@ -248,14 +251,14 @@ function fill(db: Database.Database, now: number): void {
           booked,
         }
         const id = store.addOrder(order)
-        if (recorded) seedRecordOf(store, id, order, variety)
+        if (recorded) seedRecordOf(store, id, order, variety, ++records === 1)
       }
     }
   }
 }
 
 /** A record weighed from the booking (one line of 纸板 when nothing was named). */
-function seedRecordOf(store: RecycleStore, orderId: number, order: NewOrder, variety: number) {
+function seedRecordOf(store: RecycleStore, orderId: number, order: NewOrder, variety: number, firstRecord: boolean) {
   const kinds = order.booked.length ? order.booked.map((b) => b.source_name) : ['纸板']
   const lines = kinds.map((kind, k) => {
     const [type, name, price] = DEMO_TRASH_TYPES.find((t) => t[1] === kind) ?? DEMO_TRASH_TYPES[0]
@@ -264,6 +267,7 @@ function seedRecordOf(store: RecycleStore, orderId: number, order: NewOrder, var
   })
   const computed = valueCents(lines.map((l) => ({ weight: readWeight(l.weight)!, priceCents: l.unit_price_cents })))
   store.seedRecord(orderId, {
+    ...(firstRecord ? { id: 70001 } : {}),
     worker_id: order.worker_id,
     consumer_id: order.consumer_id,
     picture: '/quorvet/samples/bins.png',

@@ -80,6 +80,8 @@ export interface RecordLineRow {
 }
 
 export interface NewOrder {
+  /** A number of its own (absent: the next one). */
+  id?: number
   order_no: string
   worker_id: number
   consumer_id: number
@@ -102,6 +104,8 @@ export interface NewOrder {
 }
 
 export interface NewRecord {
+  /** A number of its own (absent: the next one). */
+  id?: number
   worker_id: number
   consumer_id: number
   picture: string
@@ -154,10 +158,10 @@ export function recycleStore(db: Database.Database) {
   const statesCount = db.prepare(`SELECT COUNT(*) AS n FROM recycle_orders WHERE ${statesWhere}`)
 
   const insertOrder = db.prepare(
-    `INSERT INTO recycle_orders (order_no, worker_id, consumer_id, community_id, status, large_rubbish,
+    `INSERT INTO recycle_orders (id, order_no, worker_id, consumer_id, community_id, status, large_rubbish,
        receive_name, receive_mobile, receive_address, latitude, longitude, appointment_time, created_at,
        accepted_at, finish_date, refused_at, refuse_cause, walk_up)
-     VALUES (@order_no, @worker_id, @consumer_id, @community_id, @status, @large_rubbish, @receive_name,
+     VALUES (@id, @order_no, @worker_id, @consumer_id, @community_id, @status, @large_rubbish, @receive_name,
        @receive_mobile, @receive_address, @latitude, @longitude, @appointment_time, @created_at,
        @accepted_at, @finish_date, @refused_at, @refuse_cause, @walk_up)`,
   )
@@ -165,9 +169,9 @@ export function recycleStore(db: Database.Database) {
     'INSERT INTO recycle_booked (order_id, position, source_name, estimate) VALUES (?, ?, ?, ?)',
   )
   const insertRecord = db.prepare(
-    `INSERT INTO recycle_records (order_id, worker_id, consumer_id, picture, is_cash, computed_cents,
+    `INSERT INTO recycle_records (id, order_id, worker_id, consumer_id, picture, is_cash, computed_cents,
        total_cents, created_at)
-     VALUES (@order_id, @worker_id, @consumer_id, @picture, @is_cash, @computed_cents, @total_cents, @created_at)`,
+     VALUES (@id, @order_id, @worker_id, @consumer_id, @picture, @is_cash, @computed_cents, @total_cents, @created_at)`,
   )
   const insertLine = db.prepare<[number, number, number, string, string, number]>(
     `INSERT INTO recycle_record_lines (record_id, position, trash_type, name, weight, unit_price_cents)
@@ -192,6 +196,7 @@ export function recycleStore(db: Database.Database) {
     const { booked, ...row } = o
     const id = Number(
       insertOrder.run({
+        id: null,
         accepted_at: null,
         finish_date: null,
         refused_at: null,
@@ -206,7 +211,7 @@ export function recycleStore(db: Database.Database) {
 
   function addRecord(orderId: number, r: NewRecord): number {
     const { lines, ...row } = r
-    const id = Number(insertRecord.run({ ...row, order_id: orderId }).lastInsertRowid)
+    const id = Number(insertRecord.run({ id: null, ...row, order_id: orderId }).lastInsertRowid)
     lines.forEach((l, i) => insertLine.run(id, i, l.trash_type, l.name, l.weight, l.unit_price_cents))
     if (r.is_cash === 20) credit.run(r.total_cents, r.consumer_id)
     return id
