@@ -159,6 +159,12 @@ export const SCREENS: Screen[] = [
     ready: '.area-row',
   },
   {
+    name: 'area picker (copy under the title bar)',
+    account: 'enviro12',
+    path: '/pages/operation/projectManager/changePlace?Cp=%2FenviroHome',
+    ready: '.area-row',
+  },
+  {
     name: 'attendance management',
     account: 'enviro12',
     path: '/pages/operation/enviro/management',
