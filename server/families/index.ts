@@ -12,6 +12,9 @@ import geo from './geo/routes.ts'
 import sanitation from './sanitation/routes.ts'
 import { seedSanitation } from './sanitation/seed.ts'
 import feedback, { seedFeedback } from './feedback/routes.ts'
+import sorting, { seed as sortingSeed } from './sorting/routes.ts'
+import binCard, { seed as binCardSeed } from './binCard/routes.ts'
+import oss from './oss/routes.ts'
 
 export const FAMILIES: readonly Family[] = [
   { name: 'account', routes: account },
@@ -22,6 +25,9 @@ export const FAMILIES: readonly Family[] = [
   { name: 'geo', routes: geo },
   { name: 'sanitation', routes: sanitation, seed: (ctx) => seedSanitation(ctx.db) },
   { name: 'feedback', routes: feedback, seed: (ctx) => seedFeedback(ctx.db) },
+  { name: 'sorting', routes: sorting, seed: sortingSeed },
+  { name: 'binCard', routes: binCard, seed: binCardSeed },
+  { name: 'oss', routes: oss },
 ]
 
 /** The folder of a family's NNN_name.sql files (absent for a family without tables). */
