@@ -76,7 +76,11 @@ function numberOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100
+/** Rounded to the fen as written in decimals (1.005 gives 1.01), as the phone rounds it. */
+export function round2(n: number): number {
+  const back = Number(`${Math.round(Number(`${n}e2`))}e-2`)
+  return Number.isFinite(back) ? back : Math.round(n * 100) / 100
+}
 
 /** The page fields of an older list reply. */
 function olderPage<T>(rows: T[], total: number, pageIndex: number, pageSize: number) {
