@@ -34,6 +34,18 @@ export const DEMO_CARDS = {
   blank: ['10086000900', 0],
 } as const
 
+/** Trace codes and an order of fixed numbers (the others are numbered by the day they were recorded). */
+export const DEMO_CODES = {
+  /** driver8's collection from 王秀英, taken over by station7, then by sorting15: four parties. */
+  chain: 'TC202601050001',
+  /** panel7815's collection as a driver, taken over by itself as a station. */
+  panelChain: 'TC202601050002',
+} as const
+export const DEMO_ORDERS = {
+  /** 王秀英's order awaiting verification. */
+  awaiting: 'DH202601050001',
+} as const
+
 /** People of the chains without an account here. */
 const OTHERS = {
   driver: { userId: 9101, name: '林志明', typeMessage: '城西清运车队' },
@@ -132,7 +144,7 @@ function fill(db: Database.Database, now: number): void {
     recorder: [number, 7 | 8 | 15],
     from: [number, number],
     lines: Array<[typeId: number, kg: number]>,
-    opts: { prev?: string; state?: number; paidLess?: number } = {},
+    opts: { prev?: string; state?: number; paidLess?: number; codeNum?: string } = {},
   ): string => {
     const at = ago(hours)
     const items: TraceItemRow[] = lines.map(([id, kg]) => ({
@@ -142,7 +154,7 @@ function fill(db: Database.Database, now: number): void {
       unit_price: priceOf(recorder[1], id),
     }))
     const total = Math.round(items.reduce((s, i) => s + Math.round(i.number * i.unit_price * 100) / 100, 0) * 100) / 100
-    const codeNum = store.nextCodeNum('TC' + at.slice(0, 10).replace(/-/g, ''))
+    const codeNum = opts.codeNum ?? store.nextCodeNum('TC' + at.slice(0, 10).replace(/-/g, ''))
     store.addTraceCode({
       code_num: codeNum,
       source_id: recorder[0],
@@ -167,11 +179,22 @@ function fill(db: Database.Database, now: number): void {
   const otherStation: [number, 7] = [OTHERS.station.userId, 7]
   const household = (h: { userId: number }): [number, number] => [h.userId, 2]
 
+  // The codes of fixed numbers first, before any numbered by its day could take their numbers.
+  const panel = PANEL_USERS.panel7815
+  const panelOn = hasUser(panel)
+  const c1 = code(
+    76,
+    driver,
+    household(H.h1),
+    [
+      [1, 12.5],
+      [2, 3],
+    ],
+    { codeNum: DEMO_CODES.chain },
+  )
+  const p1 = panelOn ? code(40, [panel, 8], household(H.h5), [[1, 7.5]], { codeNum: DEMO_CODES.panelChain }) : ''
+
   // A whole chain: household, driver, station, sorting centre.
-  const c1 = code(76, driver, household(H.h1), [
-    [1, 12.5],
-    [2, 3],
-  ])
   const c2 = code(
     52,
     station,
@@ -258,9 +281,7 @@ function fill(db: Database.Database, now: number): void {
   )
 
   // panel7815 in each of its roles.
-  const panel = PANEL_USERS.panel7815
-  if (hasUser(panel)) {
-    const p1 = code(40, [panel, 8], household(H.h5), [[1, 7.5]])
+  if (panelOn) {
     code(34, [panel, 7], [panel, 8], [[1, 7.5]], { prev: p1, state: 3 })
     code(8, [panel, 8], household(H.h4), [[2, 2]])
     code(4, [panel, 7], household(H.h2), [[3, 1.2]])
@@ -319,11 +340,12 @@ function fill(db: Database.Database, now: number): void {
     commodity: number,
     state: 1 | 2,
     wholeAddress = true,
+    id?: string,
   ) => {
     const at = ago(hours)
     const [name, , picture, , points] = COMMODITIES[commodity - 1]
     store.insertOrder({
-      id: store.nextOrderId('DH' + at.slice(0, 10).replace(/-/g, '')),
+      id: id ?? store.nextOrderId('DH' + at.slice(0, 10).replace(/-/g, '')),
       user_id: h.userId,
       state,
       integral_amount: points,
@@ -335,7 +357,7 @@ function fill(db: Database.Database, now: number): void {
       lines: [{ commodity_id: commodity, name, picture, integral_price: points, total_num: 1 }],
     })
   }
-  order(3, H.h1, 3, 1)
+  order(3, H.h1, 3, 1, true, DEMO_ORDERS.awaiting)
   order(27, H.h1, 4, 1)
   order(50, H.h1, 2, 1)
   order(200, H.h1, 1, 2)
