@@ -9,6 +9,7 @@ import { feedback } from './feedback'
 import { sorting } from './sorting'
 import { binCard } from './binCard'
 import { oss } from './oss'
+import { recycle } from './recycle'
 import type { Endpoint } from './define'
 
 export const families = {
@@ -19,6 +20,7 @@ export const families = {
   geo,
   sanitation,
   feedback,
+  recycle,
   sorting,
   binCard,
   oss,

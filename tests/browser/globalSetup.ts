@@ -35,6 +35,8 @@ export function setup(project: TestProject) {
     {
       cwd: root,
       stdio: 'inherit',
+      // Vitest runs with NODE_ENV "test", which would make this a development build (no service worker).
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   )
   if (result.status !== 0) throw new Error(`the app build for the browser tests failed (exit ${result.status})`)

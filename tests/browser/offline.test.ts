@@ -59,14 +59,17 @@ async function fillAndSignIn(page: Page, account: string, password: string) {
 
 /** The app's files are kept on the device: its worker is active and controls the page. */
 async function filesKept(page: Page) {
-  await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration()
-      return !!registration?.active && !!navigator.serviceWorker.controller
-    },
-    null,
-    { timeout: 30_000, polling: 200 },
-  )
+  // Polled from here: a predicate that answers a promise would count as true at once.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          return !!registration?.active && !!navigator.serviceWorker.controller
+        }),
+      { timeout: 30_000, interval: 200 },
+    )
+    .toBe(true)
 }
 
 describe('offline', () => {

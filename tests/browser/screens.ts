@@ -162,7 +162,8 @@ export const SCREENS: Screen[] = [
     name: 'sanitation home: staff map',
     account: 'enviro12',
     path: '/pages/operation/enviro/enviroHome',
-    ready: '.map-marker',
+    // The staff map is drawn in Chinese only; in Khmer the home shows the board's rows.
+    ready: '.map-marker, .enviro-home.khmer [data-board="loaded"]',
   },
   {
     name: 'area picker',
@@ -181,6 +182,7 @@ export const SCREENS: Screen[] = [
     account: 'enviro12',
     path: '/pages/operation/enviro/management',
     ready: '.staff-row',
+    popups: ['.cell-state'],
   },
   {
     name: 'staff on duty',
@@ -188,13 +190,20 @@ export const SCREENS: Screen[] = [
     path: '/pages/operation/enviro/management?skipState=0',
     ready: '.staff-row',
   },
-  { name: 'photo clock-in', account: 'enviro12', path: '/pages/operation/enviro/photoClockIn', ready: '.roster-row' },
+  {
+    name: 'photo clock-in',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/photoClockIn',
+    ready: '.roster-row',
+    popups: ['.status'],
+  },
   // Sanitation workforce II.
   {
     name: 'live position',
     account: 'enviro12',
     path: '/pages/operation/enviro/realTimePoint?staffId=1001',
     ready: '.map-marker',
+    popups: ['.btn-history'],
   },
   { name: 'staff search', account: 'enviro12', path: '/pages/operation/enviro/searchPerson', ready: '.staff-row' },
   {
@@ -202,6 +211,7 @@ export const SCREENS: Screen[] = [
     account: 'enviro12',
     path: '/pages/operation/enviro/statusDetails?staffId=1001&staffName=Chan%20Sreymom',
     ready: '.event',
+    popups: ['.day', '.photo'],
   },
   {
     name: 'staff profile',
@@ -209,26 +219,101 @@ export const SCREENS: Screen[] = [
     path: '/pages/operation/enviro/employeeDetails?page=management&staffId=1001',
     ready: '.v-state:not(:empty)',
   },
-  { name: 'operation records', account: 'enviro12', path: '/pages/operation/enviro/oprationRecords', ready: '.record' },
+  {
+    name: 'operation records',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/oprationRecords',
+    ready: '.record',
+    popups: ['.day'],
+  },
   {
     name: "a person's figures",
     account: 'enviro12',
     path: '/pages/operation/enviro/kaoqintongji?staffId=1001&staffName=Chan%20Sreymom',
     ready: '[data-figures="loaded"]',
   },
-  { name: 'area history', account: 'enviro12', path: '/pages/operation/enviro/historySearch', ready: '.row-day' },
+  {
+    name: 'area history',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/historySearch',
+    ready: '.row-day',
+    popups: ['.period'],
+  },
   {
     name: 'range figures',
     account: 'enviro12',
     path: '/pages/operation/enviro/kaoqintongjiAll',
     ready: '[data-figures="loaded"]',
+    popups: ['.range-start', '.range-end'],
   },
-  { name: 'work plans', account: 'enviro12', path: '/pages/operation/enviro/schedule', ready: '.plan-row' },
+  {
+    name: 'work plans',
+    account: 'enviro12',
+    path: '/pages/operation/enviro/schedule',
+    ready: '.plan-row',
+    popups: ['.plan-row'],
+  },
   {
     name: 'plan form',
     account: 'enviro12',
     path: '/pages/operation/enviro/anpaiStatus?title=%E5%AE%89%E6%8E%92%E5%8A%A0%E7%8F%AD&staffId=1020&staffName=x&stateId=3',
     ready: '.row-end .value',
+    popups: ['.row-start', '.row-end'],
+  },
+  // Door-to-door recycling (the fixed order numbers are the stand-in's DEMO_RECYCLE_ORDERS).
+  {
+    name: 'recycling worker home',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/recycleWHome',
+    ready: '.order-row',
+    popups: ['.tile-door', '.row-accept', '.row-map'],
+  },
+  {
+    name: 'worker orders awaiting acceptance',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/orderList',
+    ready: '.order-row',
+    popups: ['.row-cancel'],
+  },
+  {
+    name: 'worker orders to finish',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/orderList?tabIndex=1',
+    ready: '.record-button',
+  },
+  {
+    name: 'worker order details, awaiting',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/orderDetails?orderId=HS202601050001',
+    ready: '.order-details[data-loaded] .action',
+    popups: ['.action-cancel'],
+  },
+  {
+    name: 'worker order details, not recorded',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/orderDetails?orderId=HS202601050011',
+    ready: '.order-details[data-loaded] .action',
+    popups: ['.action-finish'],
+  },
+  {
+    name: 'order cancellation with reasons',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/refuseReason?orderId=HS202601050001',
+    ready: '.chip',
+  },
+  {
+    name: 'recycling record of an order',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/recycleRecords?orderId=HS202601050011',
+    ready: '.record-form[data-types]',
+    popups: ['.type-field'],
+  },
+  {
+    name: 'walk-up collection',
+    account: 'worker23',
+    path: '/pages/operation/recycleWorker/doorRecovery',
+    ready: '.record-form[data-types] .community-field .row-value:not(.placeholder)',
+    popups: ['.community-field', '.type-field'],
   },
   // Garbage sorting: the supervisor.
   {

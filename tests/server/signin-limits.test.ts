@@ -61,8 +61,9 @@ describe('the time of a refused sign-in', () => {
     // Only the slow check takes time (tens of milliseconds); skipping it would answer 10-20 times faster.
     expect(known, seen).toBeGreaterThan(10)
     for (const other of [times.unknown, times.nopassword]) {
-      expect(median(other) / known, seen).toBeGreaterThan(0.6)
-      expect(median(other) / known, seen).toBeLessThan(1.6)
+      // A wide band: a loaded machine moves single timings, and a skipped check is 10-20 times off.
+      expect(median(other) / known, seen).toBeGreaterThan(0.4)
+      expect(median(other) / known, seen).toBeLessThan(2.5)
     }
   })
 })

@@ -162,6 +162,16 @@ describe('clocking in', () => {
     expect(app.fake.ui.loading).toBe(false)
   })
 
+  it('the back key closes the preview and posts nothing; the page stays', async () => {
+    await openPage()
+    await startClockIn(0)
+    expect(app.top().data.showPreview).toBe(true)
+    await app.pressBack()
+    expect(app.top().data.showPreview).toBe(false)
+    expect(app.pages().map((p) => p.path)).toEqual([PAGE])
+    expect(app.fake.http.find('getToken')).toHaveLength(0)
+  })
+
   it('a reading at 5E-324 blocks the clock-in after the photo is uploaded', async () => {
     await openPage({ ...READING, latitude: 5e-324 })
     await startClockIn(0)

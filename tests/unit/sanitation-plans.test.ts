@@ -221,4 +221,40 @@ describe('the date-time picker', () => {
     expect(wrapper.emitted('update:show')![0]).toEqual([false])
     wrapper.unmount()
   })
+
+  it('a tap on a row turns its column to that row, within the column’s ends', async () => {
+    vi.useRealTimers()
+    const fake = createFakePlatform()
+    installPlatform(fake.platform)
+    fake.platform.storage.set('system_info', '中文')
+    const i18n = await createLanguage()
+    const wrapper = mount(DateTimePicker, {
+      props: { show: true, value: '2024-03-10 07:05:09' },
+      global: { plugins: [i18n] },
+      attachTo: document.body,
+    })
+    await nextTick()
+    const picker = wrapper.findComponent({ name: 'van-picker' })
+    const columns = wrapper.findAll('.van-picker-column')
+    // Five rows of 44 px from y 600: the window's middle row is at 688-732.
+    for (const c of columns) c.element.getBoundingClientRect = () => ({ top: 600, height: 220 }) as DOMRect
+    // The rows take no taps (pointer-events: none), so a tap lands on the column.
+    const tap = async (column: number, clientY: number) => {
+      columns[column]!.element.dispatchEvent(new MouseEvent('click', { bubbles: true, clientY }))
+      await nextTick()
+    }
+    await tap(2, 800) // two rows below the day
+    expect(picker.props('modelValue')).toEqual(['2024', '03', '12', '07', '05', '09'])
+    await tap(1, 650) // one row above the month
+    expect(picker.props('modelValue')).toEqual(['2024', '02', '12', '07', '05', '09'])
+    await tap(3, 610) // two rows above hour 07
+    expect(picker.props('modelValue')[3]).toBe('05')
+    await tap(4, 710) // the middle row: no change
+    expect(picker.props('modelValue')[4]).toBe('05')
+    await tap(3, 610)
+    await tap(3, 610)
+    await tap(3, 610) // hour 00 is the column's first
+    expect(picker.props('modelValue')[3]).toBe('00')
+    wrapper.unmount()
+  })
 })

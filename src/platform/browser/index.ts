@@ -4,22 +4,39 @@ import { createUi } from './ui'
 import { createStorage } from './storage'
 import { createHttp } from './http'
 import { createUploader } from './uploader'
-import { createDownloader } from './downloader'
 import { createCamera } from './camera'
 import { createImagePreview } from './imagePreview'
-import { createScanner } from './scanner'
-import { createLocation } from './location'
 import { createRecorder } from './recorder'
 import { createAudio } from './audio'
 import { createPush } from './push'
-import { createMapView } from './mapView'
 import { createWebView } from './webView'
 import { createDialer } from './dialer'
 import { createAppLauncher } from './appLauncher'
 import { createSystem } from './system'
 import { createMd5 } from '../shared/md5'
 import { createEvents } from './events'
-import { createSignature } from './signature'
+
+/**
+ * A kind whose every method answers a promise, loaded with its first call: the
+ * camera scanner, location, the map view, the downloader and the signature
+ * check are not part of the first page's code.
+ */
+function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly (keyof T & string)[]): T {
+  let loaded: Promise<T> | undefined
+  const impl = () => {
+    loaded ??= load().catch((err) => {
+      loaded = undefined // a failed load (offline before its file was kept) is asked for again
+      throw err
+    })
+    return loaded
+  }
+  const out: Record<string, unknown> = {}
+  for (const name of methods) {
+    out[name] = (...args: unknown[]) =>
+      impl().then((kind) => (kind[name] as (...a: unknown[]) => unknown).apply(kind, args))
+  }
+  return out as T
+}
 
 export function createBrowserPlatform(): Platform {
   return {
@@ -27,21 +44,24 @@ export function createBrowserPlatform(): Platform {
     storage: createStorage(),
     http: createHttp(),
     uploader: createUploader(),
-    downloader: createDownloader(),
+    downloader: onFirstUse(
+      async () => (await import('./downloader')).createDownloader(),
+      ['downloadFile', 'nativeDownload', 'readFile'],
+    ),
     camera: createCamera(),
     imagePreview: createImagePreview(),
-    scanner: createScanner(),
-    location: createLocation(),
+    scanner: onFirstUse(async () => (await import('./scanner')).createScanner(), ['scanCode']),
+    location: onFirstUse(async () => (await import('./location')).createLocation(), ['getLocation']),
     recorder: createRecorder(),
     audio: createAudio(),
     push: createPush(),
-    mapView: createMapView(),
+    mapView: onFirstUse(async () => (await import('./mapView')).createMapView(), ['create']),
     webView: createWebView(),
     dialer: createDialer(),
     appLauncher: createAppLauncher(),
     system: createSystem(),
     md5: createMd5(),
     events: createEvents(),
-    signature: createSignature(),
+    signature: onFirstUse(async () => (await import('./signature')).createSignature(), ['verifyEd25519']),
   }
 }
