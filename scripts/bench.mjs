@@ -255,7 +255,7 @@ async function timeOpen(page, stack, clientId, path, ready) {
 }
 
 /** Open times of the screens (grouped by account), CPU throttled, beside the placeholder page's. */
-async function measureScreens(browser, stack, password, screens, placeholder, runs) {
+async function measureScreens(browser, stack, password, screens, placeholder, runs, setStore) {
   const byAccount = new Map()
   for (const s of [...screens, ...(placeholder ? [placeholder] : [])]) {
     if (!byAccount.has(s.account)) byAccount.set(s.account, [])
@@ -269,6 +269,8 @@ async function measureScreens(browser, stack, password, screens, placeholder, ru
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       for (const s of list) {
+        // What the screen needs stored (a role chosen, an area) is written before its layer opens.
+        for (const [key, value] of Object.entries(s.store ?? {})) await setStore(page, key, value)
         const samples = []
         for (let i = 0; i < runs; i++) samples.push(await timeOpen(page, stack, clientId, s.path, s.ready))
         times.set(s, samples)
@@ -590,7 +592,8 @@ async function main() {
     const placeholder = placeholderPath
       ? { ...PLACEHOLDER, account: screens[0]?.account ?? account.account, path: placeholderPath }
       : undefined
-    const opens = await measureScreens(browser, stack, password, screens, placeholder, OPEN_RUNS)
+    const { setStore } = await tsImport('../tests/browser/harness.ts', import.meta.url)
+    const opens = await measureScreens(browser, stack, password, screens, placeholder, OPEN_RUNS, setStore)
     console.log(`\n(d) Page open times, median of ${OPEN_RUNS}, CPU throttled ${CPU_SLOWDOWN}x, against the stand-in`)
     console.log(`  From the moment the page's layer is put on the stack (what a tap does) to the first animation`)
     console.log(`  frame in which its first data is drawn; the baseline is the placeholder page that routes show`)
