@@ -218,7 +218,7 @@ export const feedback = family('feedback', {
     query: Type.Object({
       content: Type.String({ minLength: 1, maxLength: 200 }),
       /** The page the receiving phone opens. */
-      payload: Type.Union(PUSH_PAGES.map((p) => Type.Literal(p))),
+      payload: Type.Union([Type.Literal(PUSH_PAGES[0]), Type.Literal(PUSH_PAGES[1])]),
       title: Text(50),
       orderNo: OrderNo(),
       /** 1 to the task's handler, 0 to its reporter. */
