@@ -22,6 +22,14 @@ export const AREA_KIND = { report: 2, charge: 0 } as const
 /** The voice note of the demo tasks: a short tone the stand-in makes. */
 export const SAMPLE_VOICE = '/stand-in/feedback/voice-sample.wav'
 export const SAMPLE_VOICE_SECONDS = 3
+/** Tasks of fixed numbers (the others are numbered by the day they were reported). */
+export const DEMO_TASKS = {
+  /** The inspector's open task with a voice note, assigned to handler34. */
+  open: 'FB202601050001',
+  /** The inspector's task that was urged, handled and confirmed. */
+  solved: 'FB202601050002',
+} as const
+
 const PHOTO_STREET = '/quorvet/samples/street.png'
 const PHOTO_BINS = '/quorvet/samples/bins.png'
 
@@ -69,6 +77,8 @@ interface DemoTask {
   /** The steps after the report, in order; the last gives the task's state. */
   steps?: Step[]
   voice?: boolean
+  /** A fixed task number. */
+  no?: string
 }
 
 const I = USERS.inspect33
@@ -79,7 +89,7 @@ const Q = USERS.insphandler
 
 const TASKS: DemoTask[] = [
   // The inspector's tasks, in every state.
-  { reporter: I, role: 33, handler: H, area: 111, hoursAgo: 1, limit: 2, voice: true },
+  { reporter: I, role: 33, handler: H, area: 111, hoursAgo: 1, limit: 2, voice: true, no: DEMO_TASKS.open },
   { reporter: I, role: 33, handler: H, area: 112, hoursAgo: 5, limit: 3 },
   { reporter: I, role: 33, handler: H, area: 121, hoursAgo: 26, limit: 12, steps: [[30, 20]] },
   { reporter: I, role: 33, handler: H, area: 111, hoursAgo: 30, limit: -1, steps: [[40, 6]] },
@@ -115,6 +125,7 @@ const TASKS: DemoTask[] = [
     area: 111,
     hoursAgo: 144,
     limit: -1,
+    no: DEMO_TASKS.solved,
     steps: [
       [30, 4],
       [40, 10],
@@ -239,7 +250,7 @@ export function seedFeedback(db: Database.Database, now: Date = new Date()): voi
       const place = placeIn(t.area, t.n)
       const areaName = COMMUNITIES.find((c) => c.id === t.area)?.name ?? ''
       const taskId = store.addTaskRow({
-        orderNo: store.nextOrderNo(dayOf(reported)),
+        orderNo: t.no ?? store.nextOrderNo(dayOf(reported)),
         status,
         blockAreaId: t.area,
         blockAreaName: areaName,
