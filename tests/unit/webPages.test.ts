@@ -250,7 +250,8 @@ describe('the map services of the local pages', () => {
     const tapped: LngLat = [104.92209434509279, 11.542850478400212]
     await createPlaceSearch(undefined).searchNearBy('', tapped, 1000)
     await searchDriving(tapped, [104.9, 11.5], { waypoints: [[104.91000000000001, -0.1 + 0.2]] })
-    const position = new RegExp(geo.placeAround.query.properties.location.pattern!)
+    const { pattern } = geo.placeAround.query.properties.location as unknown as { pattern: string }
+    const position = new RegExp(pattern)
     expect(asked[0].searchParams.get('location')).toBe('104.922094,11.54285')
     expect(asked[1].searchParams.get('origin')).toBe('104.922094,11.54285')
     expect(asked[1].searchParams.get('waypoints')).toBe('104.91,0.1')
