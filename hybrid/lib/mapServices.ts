@@ -73,7 +73,10 @@ async function getService(url: string): Promise<{ code?: unknown; message?: unkn
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const pointText = (p: LngLat) => `${p[0]},${p[1]}`
+// Six decimals (about 0.1 m): the services take no more, and a tapped point carries
+// every digit of a double.
+const degreesText = (v: number) => String(Number(v.toFixed(6)))
+const pointText = (p: LngLat) => `${degreesText(p[0])},${degreesText(p[1])}`
 
 export function createPlaceSearch(map: WebMap | undefined, options: PlaceSearchOptions = {}): PlaceSearch {
   const events = new Emitter<{ listElementClick: [Poi]; markerClick: [Poi] }>()

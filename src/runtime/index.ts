@@ -11,6 +11,7 @@ export {
   pressBack,
   getCurrentPages,
   setNavigationBarTitle,
+  setNavigationBarButtonText,
   startPullDownRefresh,
   stopPullDownRefresh,
   openEntryPage,

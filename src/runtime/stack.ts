@@ -51,6 +51,8 @@ export interface PageRecord {
   data: Record<string, any>
   /** The window title now shown for the page. */
   title: string
+  /** Texts the page gave its title-bar buttons at run time, by index (the registry's until then). */
+  buttonTexts?: Readonly<Record<number, string>>
   /** The page's component once it has loaded (null while it loads). */
   component: Component | null
   /** Settles once the page's component has loaded (or failed to). */
@@ -293,6 +295,12 @@ export function setNavigationBarTitle(title: string | { title: string }, record:
   const text = typeof title === 'string' ? title : title?.title
   record.title = typeof text === 'string' ? text : ''
   updateDocumentTitle()
+}
+
+/** Give a title-bar button of a page (the shown page when none is given) another text, by its index. */
+export function setNavigationBarButtonText(index: number, text: string, record: PageRecord | undefined = topPage()) {
+  if (!record) return
+  record.buttonTexts = { ...record.buttonTexts, [index]: String(text ?? '') }
 }
 
 export function stopPullDownRefresh(record: PageRecord | undefined = topPage()) {

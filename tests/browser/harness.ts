@@ -20,6 +20,7 @@
  *
  *   launchBrowser(opts?) → Browser
  *     playwright-core's chromium on CHROMIUM_PATH or `chromium` on PATH, headless.
+ *     opts.args: more Chromium switches (FAKE_MICROPHONE: a stand-in microphone).
  *
  *   newPhone(browser, { locale?, userAgent?, timezoneId?, viewport?, serviceWorkers? }) → Phone
  *     A fresh context (empty storage) with a 390x844 viewport, deviceScaleFactor 2,
@@ -153,13 +154,16 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
 
 // ---------------------------------------------------------------- the browser
 
-export async function launchBrowser(opts: { headless?: boolean } = {}): Promise<Browser> {
+export async function launchBrowser(opts: { headless?: boolean; args?: readonly string[] } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: requireChromium(),
     headless: opts.headless ?? true,
-    args: CHROMIUM_ARGS,
+    args: [...CHROMIUM_ARGS, ...(opts.args ?? [])],
   })
 }
+
+/** Chromium's stand-in microphone (a beeping tone), granted without asking: `launchBrowser({ args: FAKE_MICROPHONE })`. */
+export const FAKE_MICROPHONE = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] as const
 
 export type PhoneKind = 'android' | 'ios' | 'other'
 

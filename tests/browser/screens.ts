@@ -466,6 +466,90 @@ export const SCREENS: Screen[] = [
     store: PANEL_CENTRE,
     popups: ['.submit'],
   },
+  // Service-quality feedback (the fixed task numbers are the stand-in's DEMO_TASKS).
+  {
+    name: 'inspector home',
+    account: 'inspect33',
+    path: '/pages/operation/inspect/inspectorHome',
+    // The red point: the inspector has tasks awaiting confirmation.
+    ready: '.inspector-home[data-point="shown"]',
+  },
+  {
+    name: 'task creation',
+    account: 'inspect33',
+    path: '/pages/operation/inspect/feedBack',
+    ready: '.row-area',
+    popups: ['.row-area', '.row-time', '.voice-button'],
+  },
+  { name: 'task created', account: 'inspect33', path: '/pages/operation/inspect/submitSuccess', ready: '.ss-back' },
+  {
+    name: "the inspector's records",
+    account: 'inspect33',
+    path: '/pages/operation/inspect/records',
+    ready: '.task-card .tc-confirm',
+    popups: ['.tc-confirm'],
+  },
+  {
+    name: "the inspector's records awaiting confirmation",
+    account: 'inspect33',
+    path: '/pages/operation/inspect/records?tabIndex=2',
+    ready: '.ts-page[data-page="2"] .task-card',
+  },
+  {
+    name: 'task detail',
+    account: 'inspect33',
+    path: '/pages/operation/inspect/missionDetail?orderNo=FB202601050002',
+    ready: '.mission-detail[data-loaded] .tl-step[data-step="60"]',
+    popups: ['.tl-photo', '.tl-place'],
+  },
+  {
+    name: 'place picker',
+    account: 'inspect33',
+    path: '/pages/operation/inspect/chooseSite',
+    // Last of the inspector's screens: its loading indicator shows from 1 s to 3 s after it
+    // opened, over whatever page is on top by then. The check's phones grant no position, so
+    // the web view stays empty here; the map page is a document of its own (tried in
+    // tests/browser/feedback-flow.test.ts).
+    ready: '.choose-site',
+  },
+  {
+    name: 'project manager home',
+    account: 'manager32',
+    path: '/pages/operation/projectManager/proManagerHome',
+    ready: '.manager-home .task-card',
+  },
+  {
+    name: "the manager's own tasks",
+    account: 'manager32',
+    path: '/pages/operation/projectManager/myFeedBack?type=my',
+    ready: '.task-card .tc-confirm',
+    popups: ['.tc-confirm'],
+  },
+  {
+    name: "all tasks of the manager's areas",
+    account: 'manager32',
+    path: '/pages/operation/projectManager/myFeedBack?type=all',
+    ready: '.task-card',
+  },
+  {
+    name: 'handler home',
+    account: 'handler34',
+    path: '/pages/operation/handler/handlerHome',
+    ready: '.handler-home .task-card',
+  },
+  {
+    name: "the handler's records",
+    account: 'handler34',
+    path: '/pages/operation/inspect/records',
+    ready: '.task-card .tc-handle',
+  },
+  {
+    name: 'handling a task',
+    account: 'handler34',
+    path: '/pages/operation/handler/handleTask?orderNo=FB202601050001',
+    ready: '.handle-task[data-loaded] .tl-voice',
+    popups: ['.tl-photo', '.tl-place', '.voice-button'],
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */

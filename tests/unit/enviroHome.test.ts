@@ -250,7 +250,8 @@ describe('open feedback tasks', () => {
     await app.flush()
     expect(app.top().path).toBe('/pages/operation/handler/handlerHome')
     await app.back()
-    expect(app.fake.http.find('get_task_by_page')).toHaveLength(2)
+    // The home's own probes (a page of one); the handler home asks its own list.
+    expect(app.fake.http.find('get_task_by_page').filter((r) => r.query.pageSize === '1')).toHaveLength(2)
     answerTasks({ code: 0, total: 0, records: [] })
     await app.flush()
     expect(app.view().find('.red-point').exists()).toBe(false)

@@ -9,6 +9,7 @@ import { geo } from '@contract/geo'
 import { createFakePageEnv } from '../../hybrid/lib/fakePageEnv'
 import type { PageEnv } from '../../hybrid/lib/pageEnv'
 import type { LngLat } from '../../hybrid/lib/webMap'
+import { createPlaceSearch, searchDriving } from '../../hybrid/lib/mapServices'
 
 describe('the query of a local page', () => {
   it.each([
@@ -230,5 +231,35 @@ describe("a local page's code on the fake environment", () => {
     fake.bridge.makeReady()
     await started
     expect(fake.bridge.opened).toEqual(['/pages/operation/siteCollect/changeRoute'])
+  })
+})
+
+describe('the map services of the local pages', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  // A tapped point carries every digit of a double; the services take six decimals at most.
+  it('send positions in the form the place and route services take', async () => {
+    const asked: URL[] = []
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        asked.push(new URL(url))
+        return new Response(JSON.stringify({ code: 0, data: { count: 0, pois: [], routes: [] } }))
+      }),
+    )
+    const tapped: LngLat = [104.92209434509279, 11.542850478400212]
+    await createPlaceSearch(undefined).searchNearBy('', tapped, 1000)
+    await searchDriving(tapped, [104.9, 11.5], { waypoints: [[104.91000000000001, -0.1 + 0.2]] })
+    const { pattern } = geo.placeAround.query.properties.location as unknown as { pattern: string }
+    const position = new RegExp(pattern)
+    expect(asked[0].searchParams.get('location')).toBe('104.922094,11.54285')
+    expect(asked[1].searchParams.get('origin')).toBe('104.922094,11.54285')
+    expect(asked[1].searchParams.get('waypoints')).toBe('104.91,0.1')
+    for (const value of [
+      asked[0].searchParams.get('location'),
+      asked[1].searchParams.get('origin'),
+      asked[1].searchParams.get('destination'),
+    ])
+      expect(value).toMatch(position)
   })
 })

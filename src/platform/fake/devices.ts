@@ -3,7 +3,7 @@
 // is recorded in `calls`; answers come from the controls (or are held for a test).
 import type { ScannerService, ScanResult } from '../scanner'
 import type { LocationResult, LocationService } from '../location'
-import type { RecorderService } from '../recorder'
+import { RECORDER_DEFAULT_DURATION, type RecorderService, type RecorderStopResult } from '../recorder'
 import type { AudioPlayer, AudioService } from '../audio'
 import type { MapViewHandle, MapViewService } from '../mapView'
 import type { DialerService } from '../dialer'
@@ -114,16 +114,40 @@ export function createFakeLocation(calls: CallLog): { service: LocationService; 
 }
 
 export function createFakeRecorder(calls: CallLog): { service: RecorderService; control: FakeRecorderControl } {
-  const stopHandlers: Array<(res: { tempFilePath: string; duration?: number }) => void> = []
-  const errorHandlers: Array<(err: { errMsg: string }) => void> = []
+  const startHandlers = new Set<() => void>()
+  const stopHandlers = new Set<(res: RecorderStopResult) => void>()
+  const errorHandlers = new Set<(err: { errMsg: string }) => void>()
   let startedAt = 0
   let format = 'mp3'
   let count = 0
+  let limit: ReturnType<typeof setTimeout> | undefined
+  const add = <T>(set: Set<T>, h: T) => {
+    set.add(h)
+    return () => {
+      set.delete(h)
+    }
+  }
+  function finish() {
+    if (limit !== undefined) clearTimeout(limit)
+    limit = undefined
+    control.recording = false
+    count++
+    const tempFilePath = control.nextFile || `_doc/fake-recording-${count}.${format}`
+    control.nextFile = ''
+    const duration = Date.now() - startedAt
+    queueMicrotask(() => {
+      for (const h of [...stopHandlers]) h({ tempFilePath, duration })
+    })
+  }
   const control: FakeRecorderControl = {
     recording: false,
     starts: [],
+    stops: 0,
     nextFile: '',
+    startFailure: '',
     error(errMsg) {
+      if (limit !== undefined) clearTimeout(limit)
+      limit = undefined
       control.recording = false
       for (const h of [...errorHandlers]) h({ errMsg })
     },
@@ -132,51 +156,77 @@ export function createFakeRecorder(calls: CallLog): { service: RecorderService; 
     start(options = {}) {
       calls.push({ kind: 'recorder', method: 'start', args: [options] })
       control.starts.push({ ...options })
+      if (control.recording) return
+      if (control.startFailure) {
+        const errMsg = control.startFailure
+        queueMicrotask(() => {
+          for (const h of [...errorHandlers]) h({ errMsg })
+        })
+        return
+      }
       control.recording = true
       startedAt = Date.now()
       format = options.format ?? 'mp3'
+      // The recorder stops by itself at its limit (on the test's clock).
+      limit = setTimeout(finish, options.duration ?? RECORDER_DEFAULT_DURATION)
+      queueMicrotask(() => {
+        for (const h of [...startHandlers]) h()
+      })
     },
     stop() {
       calls.push({ kind: 'recorder', method: 'stop', args: [] })
+      control.stops++
       if (!control.recording) return
-      control.recording = false
-      count++
-      const tempFilePath = control.nextFile || `_doc/fake-recording-${count}.${format}`
-      control.nextFile = ''
-      const duration = Date.now() - startedAt
-      queueMicrotask(() => {
-        for (const h of [...stopHandlers]) h({ tempFilePath, duration })
-      })
+      finish()
     },
-    onStop(handler) {
-      stopHandlers.push(handler)
-    },
-    onError(handler) {
-      errorHandlers.push(handler)
-    },
+    onStart: (h) => add(startHandlers, h),
+    onStop: (h) => add(stopHandlers, h),
+    onError: (h) => add(errorHandlers, h),
   }
   return { service, control }
 }
 
 export function createFakeAudio(calls: CallLog): { service: AudioService; control: FakeAudioControl } {
-  const control: FakeAudioControl = { players: [] }
+  const control: FakeAudioControl = { players: [], duration: 0 }
   const service: AudioService = {
     createPlayer() {
       calls.push({ kind: 'audio', method: 'createPlayer', args: [] })
-      const ended: Array<() => void> = []
-      const errors: Array<(err: { errMsg: string }) => void> = []
+      const on = {
+        play: new Set<() => void>(),
+        pause: new Set<() => void>(),
+        stop: new Set<() => void>(),
+        ended: new Set<() => void>(),
+        time: new Set<() => void>(),
+        error: new Set<(err: { errMsg: string }) => void>(),
+      }
+      const fire = (set: Set<() => void>) => {
+        for (const h of [...set]) h()
+      }
+      const add = <T>(set: Set<T>, h: T) => {
+        set.add(h)
+        return () => {
+          set.delete(h)
+        }
+      }
       const fake: FakePlayer = {
         src: '',
         playing: false,
         destroyed: false,
         calls: [],
+        duration: control.duration,
+        currentTime: 0,
         end() {
           fake.playing = false
-          for (const h of [...ended]) h()
+          fake.currentTime = 0
+          fire(on.ended)
         },
         error(errMsg) {
           fake.playing = false
-          for (const h of [...errors]) h({ errMsg })
+          for (const h of [...on.error]) h({ errMsg })
+        },
+        timeUpdate(position) {
+          fake.currentTime = position
+          fire(on.time)
         },
       }
       const player: AudioPlayer = {
@@ -187,24 +237,38 @@ export function createFakeAudio(calls: CallLog): { service: AudioService; contro
           fake.src = value
           fake.calls.push('src')
         },
+        get paused() {
+          return !fake.playing
+        },
+        get duration() {
+          return fake.duration
+        },
+        get currentTime() {
+          return fake.currentTime
+        },
         play() {
           fake.calls.push('play')
           fake.playing = true
+          fire(on.play)
         },
         pause() {
           fake.calls.push('pause')
+          if (!fake.playing) return
           fake.playing = false
+          fire(on.pause)
         },
         stop() {
           fake.calls.push('stop')
           fake.playing = false
+          fake.currentTime = 0
+          fire(on.stop)
         },
-        onEnded(handler) {
-          ended.push(handler)
-        },
-        onError(handler) {
-          errors.push(handler)
-        },
+        onPlay: (h) => add(on.play, h),
+        onPause: (h) => add(on.pause, h),
+        onStop: (h) => add(on.stop, h),
+        onEnded: (h) => add(on.ended, h),
+        onTimeUpdate: (h) => add(on.time, h),
+        onError: (h) => add(on.error, h),
         destroy() {
           fake.calls.push('destroy')
           fake.playing = false

@@ -186,9 +186,14 @@ export interface FakeLocationControl {
 
 export interface FakeRecorderControl {
   recording: boolean
+  /** Every start asked for, a start while recording included. */
   starts: RecorderStartOptions[]
+  /** How many times stop was asked for. */
+  stops: number
   /** The file path the next stop reports (a generated one when empty). */
   nextFile: string
+  /** Set: the next starts fail with this text (no microphone, refused). */
+  startFailure: string
   /** Report a recorder failure to the error listeners. */
   error(errMsg: string): void
 }
@@ -198,13 +203,20 @@ export interface FakePlayer {
   playing: boolean
   destroyed: boolean
   calls: string[]
+  /** The loaded sound's length in seconds (0: not known). */
+  duration: number
+  currentTime: number
   /** The sound ends by itself. */
   end(): void
   error(errMsg: string): void
+  /** The sound has played up to `position` seconds (a time update). */
+  timeUpdate(position: number): void
 }
 
 export interface FakeAudioControl {
   players: FakePlayer[]
+  /** The length the players made from now on report. */
+  duration: number
 }
 
 export interface FakeMap {
