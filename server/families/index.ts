@@ -12,6 +12,7 @@ import geo from './geo/routes.ts'
 import sanitation from './sanitation/routes.ts'
 import { seedSanitation } from './sanitation/seed.ts'
 import feedback, { seedFeedback } from './feedback/routes.ts'
+import fleet, { seed as fleetSeed } from './fleet/routes.ts'
 
 export const FAMILIES: readonly Family[] = [
   { name: 'account', routes: account },
@@ -22,6 +23,7 @@ export const FAMILIES: readonly Family[] = [
   { name: 'geo', routes: geo },
   { name: 'sanitation', routes: sanitation, seed: (ctx) => seedSanitation(ctx.db) },
   { name: 'feedback', routes: feedback, seed: (ctx) => seedFeedback(ctx.db) },
+  { name: 'fleet', routes: fleet, seed: fleetSeed },
 ]
 
 /** The folder of a family's NNN_name.sql files (absent for a family without tables). */
