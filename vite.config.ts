@@ -85,7 +85,8 @@ function entryPreload(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle
-        if (!bundle || !ctx.chunk) return html
+        // The app's own document only: the local web pages (hybrid/html) load no app page.
+        if (!bundle || !ctx.chunk || ctx.path !== '/index.html') return html
         // What index.html loads already: the start-up chunk and its imports.
         const loaded = new Set<string>()
         withImports(bundle, ctx.chunk, loaded)

@@ -13,13 +13,14 @@ import { setting } from '@/config/settings'
 export const BASEMAP_PATH = '/geo/basemap'
 const DEFAULT_SCALE = 16
 /** Street and community names show from this zoom level on. */
-const LABEL_ZOOM = 15
+export const LABEL_ZOOM = 15
 const MARKER_SIZE = 30
 
 type Leaflet = typeof import('leaflet')
 
 let leaflet: Promise<Leaflet> | undefined
-function loadLeaflet(): Promise<Leaflet> {
+/** Leaflet with its style sheet and the map's own (the local pages' map layer loads it the same way). */
+export function loadLeaflet(): Promise<Leaflet> {
   leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./mapView.css')]).then(
     ([mod]) => ((mod as { default?: Leaflet }).default ?? mod) as Leaflet,
   )
@@ -54,7 +55,17 @@ const STYLES: Record<string, Record<string, unknown>> = {
   block: { color: '#d9d3c4', weight: 1, fillColor: '#ebe6da', fillOpacity: 1 },
 }
 
-function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown) {
+/** Where a map draws the base map: its shapes and its names (the map's overlay and tooltip panes when absent). */
+export interface BasePanes {
+  shapes: string
+  labels: string
+}
+
+/** The stand-in's base map on a map. */
+export function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown, panes?: BasePanes) {
+  // Leaflet takes an absent option as given: name the panes only when there are some.
+  const inPane = panes ? { pane: panes.shapes } : {}
+  const labelPane = panes ? { pane: panes.labels } : {}
   const roads: any[] = []
   const areas: any[] = []
   for (const f of ((data as { features?: any[] })?.features ?? []) as any[]) {
@@ -63,21 +74,30 @@ function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown) {
   }
   L.geoJSON({ type: 'FeatureCollection', features: areas } as any, {
     interactive: false,
+    ...inPane,
     style: (f) => STYLES[(f?.properties as { kind?: string })?.kind ?? ''] ?? STYLES.block,
     onEachFeature: (f, layer) => {
       const p = f.properties as { kind?: string; name?: string }
       if (p?.kind === 'community' && p.name)
-        layer.bindTooltip(p.name, { permanent: true, direction: 'center', className: 'map-area-label', opacity: 1 })
+        layer.bindTooltip(p.name, {
+          permanent: true,
+          direction: 'center',
+          className: 'map-area-label',
+          opacity: 1,
+          ...labelPane,
+        })
     },
   }).addTo(map)
   // Streets: a grey casing under a white road, boulevards wider.
   const width = (f: any) => (f?.properties?.major ? 9 : 6)
   L.geoJSON({ type: 'FeatureCollection', features: roads } as any, {
     interactive: false,
+    ...inPane,
     style: (f) => ({ color: '#c9c2b3', weight: width(f) + 2, lineCap: 'butt' }),
   }).addTo(map)
   L.geoJSON({ type: 'FeatureCollection', features: roads } as any, {
     interactive: false,
+    ...inPane,
     style: (f) => ({ color: '#ffffff', weight: width(f), lineCap: 'butt' }),
     onEachFeature: (f, layer) => {
       const name = (f.properties as { name?: string })?.name
@@ -91,6 +111,7 @@ function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown) {
         className: 'map-road-label',
         interactive: false,
         opacity: 1,
+        ...labelPane,
       })
         .setLatLng(at)
         .setContent(name)
@@ -98,6 +119,23 @@ function drawBaseMap(L: Leaflet, map: import('leaflet').Map, data: unknown) {
       void layer
     },
   }).addTo(map)
+}
+
+/**
+ * What a map draws under its overlays: the tiles of the setting "mapTileUrl",
+ * or where none is set the stand-in's base map (drawn once it arrives, while
+ * `alive` says the map is still shown).
+ */
+export function addBaseLayer(L: Leaflet, map: import('leaflet').Map, alive: () => boolean, panes?: BasePanes): void {
+  const tileUrl = setting('mapTileUrl')
+  if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map)
+  else
+    loadBaseMap().then(
+      (data) => {
+        if (alive()) drawBaseMap(L, map, data, panes)
+      },
+      (err) => console.warn('the base map could not be loaded', err),
+    )
 }
 
 function markerIcon(L: Leaflet, m: MapMarker) {
@@ -145,15 +183,7 @@ export function createMapView(): MapViewService {
       const follow = () => container.classList.toggle('map-labels-hidden', map.getZoom() < LABEL_ZOOM)
       map.on('zoomend', follow)
       follow()
-      const tileUrl = setting('mapTileUrl')
-      if (tileUrl) L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(map)
-      else
-        loadBaseMap().then(
-          (data) => {
-            if (alive) drawBaseMap(L, map, data)
-          },
-          (err) => console.warn('the base map could not be loaded', err),
-        )
+      addBaseLayer(L, map, () => alive)
       const markerLayer = L.layerGroup().addTo(map)
       const lineLayer = L.layerGroup().addTo(map)
       const handlers: Array<(id: number) => void> = []

@@ -6,10 +6,8 @@ import type { LocationResult, LocationService } from '../location'
 import type { RecorderService } from '../recorder'
 import type { AudioPlayer, AudioService } from '../audio'
 import type { MapViewHandle, MapViewService } from '../mapView'
-import type { WebViewService } from '../webView'
 import type { DialerService } from '../dialer'
 import type { AppLauncherService } from '../appLauncher'
-import { localPageUrl } from '../shared/localPage'
 import type {
   FakeAppLauncherControl,
   FakeAppSheet,
@@ -287,15 +285,6 @@ export function createFakeMapView(calls: CallLog): { service: MapViewService; co
     },
   }
   return { service, control }
-}
-
-export function createFakeWebView(calls: CallLog): WebViewService {
-  return {
-    localPageUrl(page, query) {
-      calls.push({ kind: 'webView', method: 'localPageUrl', args: [page, query] })
-      return localPageUrl(page, query)
-    },
-  }
 }
 
 export function createFakeDialer(calls: CallLog): { service: DialerService; control: FakeDialerControl } {

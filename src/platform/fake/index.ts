@@ -11,6 +11,7 @@
  *   fake.system.platform = 'ios'; fake.system.holdVersion(); fake.system.setOnline(false); fake.system.pressBackKey()
  *   fake.push.clientId = 'cid'; fake.push.receive({ content, payload }); fake.push.tap({...})
  *   fake.scanner.setResult('粤B12345'); fake.location.set({ longitude, latitude, address })
+ *   fake.webView.last() -> { src, frame, layouts, ready(), navigate(url), getStorage(key) }
  *
  * Held requests time out after their time-out (60,000 ms by default) like on the
  * device; set fake.http.useTimeouts = false to hold them for ever. dispose() stops
@@ -37,9 +38,9 @@ import {
   createFakeMapView,
   createFakeRecorder,
   createFakeScanner,
-  createFakeWebView,
   type CallLog,
 } from './devices'
+import { createFakeWebView } from './webView'
 import type { FakePlatform } from './types'
 
 export type * from './types'
@@ -64,6 +65,7 @@ export function createFakePlatform(): FakePlatform {
   const mapView = createFakeMapView(calls)
   const dialer = createFakeDialer(calls)
   const appLauncher = createFakeAppLauncher(calls)
+  const webView = createFakeWebView(calls, storage.service)
 
   const platform: Platform = {
     ui: ui.service,
@@ -79,7 +81,7 @@ export function createFakePlatform(): FakePlatform {
     audio: audio.service,
     push: push.service,
     mapView: mapView.service,
-    webView: createFakeWebView(calls),
+    webView: webView.service,
     dialer: dialer.service,
     appLauncher: appLauncher.service,
     system: system.service,
@@ -106,6 +108,7 @@ export function createFakePlatform(): FakePlatform {
     recorder: recorder.control,
     audio: audio.control,
     mapView: mapView.control,
+    webView: webView.control,
     appLauncher: appLauncher.control,
     dialer: dialer.control,
     calls,

@@ -231,6 +231,32 @@ export interface FakeMapViewControl {
   failure?: string
 }
 
+/** A web view an app page made; a test acts as its local page. */
+export interface FakeWebView {
+  container: HTMLElement
+  /** The page shown now ('' for none), and every page it was given, in order. */
+  src: string
+  srcHistory: string[]
+  readableKeys: string[]
+  /** The layout the app page gave last (the one at creation until it lays it out anew). */
+  frame: { top?: number; height?: number }
+  /** Every layout given after creation, in order. */
+  layouts: Array<{ top?: number; height?: number }>
+  destroyed: boolean
+  /** The page has started: the app's ready handlers run. */
+  ready(): void
+  /** The page asks to open an app page. */
+  navigate(url: string): void
+  /** The page reads a LocalStore key through the bridge (the browser's rules: only readable keys; a number as {"data": n}). */
+  getStorage(key: string): Promise<string>
+}
+
+export interface FakeWebViewControl {
+  views: FakeWebView[]
+  /** The web view made last that is not destroyed (throws when none). */
+  last(): FakeWebView
+}
+
 export interface FakeAppLauncherControl {
   /** Android packages that count as installed. */
   installed: string[]
@@ -282,6 +308,7 @@ export interface FakePlatform {
   recorder: FakeRecorderControl
   audio: FakeAudioControl
   mapView: FakeMapViewControl
+  webView: FakeWebViewControl
   appLauncher: FakeAppLauncherControl
   dialer: FakeDialerControl
   /** Calls of the device kinds (scanner, location, recorder, audio, mapView, webView, dialer, appLauncher). */
