@@ -61,7 +61,7 @@ describe('vehicles', () => {
   })
 
   it('lists every state, one state per tab, and pages at 15', async () => {
-    const states = new Set((await cars('1,,')).records.map((r: any) => r.carInfoState))
+    const states = new Set<number>((await cars('1,,')).records.map((r: any) => r.carInfoState))
     expect([...states].sort((a, b) => a - b)).toEqual([1, 2, 3, 10])
     for (const state of [1, 3, 10]) {
       for (const r of (await cars('1,,', state)).records) expect(r.carInfoState).toBe(state)
@@ -157,10 +157,12 @@ describe('positions and tracks', () => {
     expect(t.path.length).toBeGreaterThan(100)
     for (const [lng, lat] of t.path.slice(0, 40))
       expect(nearestStreet({ longitude: lng, latitude: lat }).distance).toBeLessThan(5)
-    // Steps of two minutes stay within a town vehicle's reach.
+    // Every step keeps to one street (no cut across a block) and within a town vehicle's reach.
     for (let i = 1; i < t.path.length; i++) {
       const [a, b] = [t.path[i - 1], t.path[i]]
-      expect(distanceMetres({ longitude: a[0], latitude: a[1] }, { longitude: b[0], latitude: b[1] })).toBeLessThan(800)
+      const straight = Math.abs(a[0] - b[0]) < 1e-6 || Math.abs(a[1] - b[1]) < 1e-6
+      expect(straight, `step ${i} from ${a} to ${b}`).toBe(true)
+      expect(distanceMetres({ longitude: a[0], latitude: a[1] }, { longitude: b[0], latitude: b[1] })).toBeLessThan(400)
     }
     expect(await track(plate, yesterday)).toEqual(t)
     expect((await track(plate, addDays(today, 1))).path).toBeNull()

@@ -1,10 +1,12 @@
 // What the fleet backend knows of a vehicle's and a driver's day, computed from
 // seeded walks along the demo district's streets: the same vehicle and day give
 // the same track, and a track of today grows with the clock (a vehicle on the
-// road reports a new point every two minutes). Only the attendance states are
+// road reports a new point every half minute, and one at each corner it turns). Only the attendance states are
 // stored (a manager changes them); everything else here is a pure function of
 // the vehicle or driver, the day and the time asked.
 import {
+  EW_ROADS,
+  NS_ROADS,
   communityOf,
   distanceMetres,
   pointOnStreets,
@@ -72,7 +74,30 @@ export function shiftOf(v: VehicleRow, day: string, now: Date): { start: Date; e
 const walks = new Map<string, TrackPoint[]>()
 const WALKS_KEPT = 3000
 
-/** The vehicle's points of the day (a point every two minutes along the streets), oldest first. */
+const onLine = (x: number, lines: readonly { at: number }[]) => lines.some((l) => Math.abs(l.at - x) < 1e-6)
+
+/**
+ * The walk's points with the corners between them: two points a sample apart
+ * on a north-south and an east-west street get the crossing between them, so
+ * the track keeps to the streets instead of cutting across a block.
+ */
+export function withCorners(points: readonly TrackPoint[]): TrackPoint[] {
+  const out: TrackPoint[] = []
+  for (const p of points) {
+    const a = out[out.length - 1]
+    if (a && Math.abs(a.longitude - p.longitude) > 1e-6 && Math.abs(a.latitude - p.latitude) > 1e-6) {
+      const time = Math.round((a.time + p.time) / 2)
+      if (onLine(a.longitude, NS_ROADS) && onLine(p.latitude, EW_ROADS))
+        out.push({ longitude: a.longitude, latitude: p.latitude, time })
+      else if (onLine(a.latitude, EW_ROADS) && onLine(p.longitude, NS_ROADS))
+        out.push({ longitude: p.longitude, latitude: a.latitude, time })
+    }
+    out.push(p)
+  }
+  return out
+}
+
+/** The vehicle's points of the day (along the streets, oldest first). */
 export function trackOf(v: VehicleRow, day: string, now: Date): TrackPoint[] {
   const shift = shiftOf(v, day, now)
   if (!shift) return []
@@ -80,15 +105,17 @@ export function trackOf(v: VehicleRow, day: string, now: Date): TrackPoint[] {
   const key = day < dayText(now) ? `${v.id}|${day}` : ''
   const kept = key ? walks.get(key) : undefined
   if (kept) return kept
-  const walk = walkStreets(seededRandom(seedOf('fleet-track', v.id, day)), {
-    areaId: districtOfVehicle(v),
-    start: shift.start,
-    end: shift.end,
-    everyMinutes: 2,
-    // A collection vehicle in town: about 14 km/h while moving, stopping at the bins now and then.
-    metresPerMinute: 230,
-    pauseShare: 0.35,
-  })
+  const walk = withCorners(
+    walkStreets(seededRandom(seedOf('fleet-track', v.id, day)), {
+      areaId: districtOfVehicle(v),
+      start: shift.start,
+      end: shift.end,
+      everyMinutes: 0.5,
+      // A collection vehicle in town: about 10 km/h while moving, stopping at the bins half of the time.
+      metresPerMinute: 160,
+      pauseShare: 0.5,
+    }),
+  )
   if (key) {
     if (walks.size >= WALKS_KEPT) walks.delete(walks.keys().next().value as string)
     walks.set(key, walk)
