@@ -13,6 +13,7 @@ import sanitation from './sanitation/routes.ts'
 import { seedSanitation } from './sanitation/seed.ts'
 import feedback, { seedFeedback } from './feedback/routes.ts'
 import fleet, { seed as fleetSeed } from './fleet/routes.ts'
+import recycle, { seed as recycleSeed } from './recycle/routes.ts'
 
 export const FAMILIES: readonly Family[] = [
   { name: 'account', routes: account },
@@ -24,6 +25,7 @@ export const FAMILIES: readonly Family[] = [
   { name: 'sanitation', routes: sanitation, seed: (ctx) => seedSanitation(ctx.db) },
   { name: 'feedback', routes: feedback, seed: (ctx) => seedFeedback(ctx.db) },
   { name: 'fleet', routes: fleet, seed: fleetSeed },
+  { name: 'recycle', routes: recycle, seed: recycleSeed },
 ]
 
 /** The folder of a family's NNN_name.sql files (absent for a family without tables). */

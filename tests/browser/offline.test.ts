@@ -67,7 +67,7 @@ async function filesKept(page: Page) {
           const registration = await navigator.serviceWorker.getRegistration()
           return !!registration?.active && !!navigator.serviceWorker.controller
         }),
-      { timeout: 30_000, intervals: [200] },
+      { timeout: 30_000, interval: 200 },
     )
     .toBe(true)
 }

@@ -241,6 +241,61 @@ export const SCREENS: Screen[] = [
     ready: '.row-end .value',
     popups: ['.row-start', '.row-end'],
   },
+  // Door-to-door recycling (the fixed order numbers are the stand-in's DEMO_RECYCLE_ORDERS).
+  {
+    name: 'recycling worker home',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/recycleWHome',
+    ready: '.order-row',
+    popups: ['.tile-door', '.row-accept', '.row-map'],
+  },
+  {
+    name: 'worker orders awaiting acceptance',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/orderList',
+    ready: '.order-row',
+    popups: ['.row-cancel'],
+  },
+  {
+    name: 'worker orders to finish',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/orderList?tabIndex=1',
+    ready: '.record-button',
+  },
+  {
+    name: 'worker order details, awaiting',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/orderDetails?orderId=HS202601050001',
+    ready: '.order-details[data-loaded] .action',
+    popups: ['.action-cancel'],
+  },
+  {
+    name: 'worker order details, not recorded',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/orderDetails?orderId=HS202601050011',
+    ready: '.order-details[data-loaded] .action',
+    popups: ['.action-finish'],
+  },
+  {
+    name: 'order cancellation with reasons',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/refuseReason?orderId=HS202601050001',
+    ready: '.chip',
+  },
+  {
+    name: 'recycling record of an order',
+    account: 'worker17',
+    path: '/pages/operation/recycleWorker/recycleRecords?orderId=HS202601050011',
+    ready: '.record-form[data-types]',
+    popups: ['.type-field'],
+  },
+  {
+    name: 'walk-up collection',
+    account: 'worker23',
+    path: '/pages/operation/recycleWorker/doorRecovery',
+    ready: '.record-form[data-types] .community-field .row-value:not(.placeholder)',
+    popups: ['.community-field', '.type-field'],
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */
