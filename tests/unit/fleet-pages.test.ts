@@ -103,15 +103,13 @@ describe('anomalies', () => {
 })
 
 describe('the date range', () => {
-  async function pickDay(row: 'start' | 'end', values: [string, string, string]) {
+  async function pickDay(row: 'start' | 'end', [year, month, day]: [string, string, string]) {
     await app.click(`.row-${row}`)
-    const picker = app.view().find(`.picker-${row} .van-picker`)
-    expect(picker.exists()).toBe(true)
+    expect(app.view().find(`.picker-${row}`).isVisible()).toBe(true)
     // The picker's own confirm, with the day the user rolled to.
-    const component = app.wrapper
-      .findAllComponents({ name: 'van-date-picker' })
-      .find((c) => c.element.closest(`.picker-${row}`))!
-    component.vm.$emit('confirm', { selectedValues: values, selectedOptions: [], selectedIndexes: [] })
+    const picker = app.wrapper.findAllComponents({ name: 'DayPicker' })[row === 'start' ? 0 : 1]
+    picker.vm.$emit('confirm', { year, month, day, text: `${year}-${month}-${day}` })
+    picker.vm.$emit('update:show', false)
     await app.flush()
   }
 
