@@ -398,7 +398,7 @@ describe('the day-track page and the sample pages', () => {
     await open('collect')
     const sample = app.fake.http.last('/stand-in/fleet/sample-data')
     expect(sample.method).toBe('GET')
-    expect(app.view().find('.chart-view').exists()).toBe(false)
+    expect(app.view().find('.chart-view[data-chart="drawn"]').exists()).toBe(false)
     sample.respond({ data: { Column: { categories: ['1月', '2月', '3月', '4月', '5月', '6月'] } } })
     await app.flush()
     const chart = app.wrapper.findComponent({ name: 'ChartView' })
@@ -412,7 +412,8 @@ describe('the day-track page and the sample pages', () => {
     await open('collect')
     app.fake.http.last('/stand-in/fleet/sample-data').failNoNetwork()
     await app.flush()
-    expect(app.view().find('.chart-view').exists()).toBe(false)
+    expect(app.wrapper.findComponent({ name: 'ChartView' }).props('categories')).toEqual([])
+    expect(app.view().find('.chart-view').attributes('data-chart')).toBe('empty')
   })
 
   it('the chart configuration: columns 0.45 of the width over the categories, no legend, no x grid, tool tips on touch', () => {
