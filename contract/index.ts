@@ -7,10 +7,26 @@ import { geo } from './geo'
 import { sanitation } from './sanitation'
 import { feedback } from './feedback'
 import { fleet } from './fleet'
+import { sorting } from './sorting'
+import { binCard } from './binCard'
+import { oss } from './oss'
 import { recycle } from './recycle'
 import type { Endpoint } from './define'
 
-export const families = { account, version, upload, transport, geo, sanitation, feedback, fleet, recycle } as const
+export const families = {
+  account,
+  version,
+  upload,
+  transport,
+  geo,
+  sanitation,
+  feedback,
+  fleet,
+  recycle,
+  sorting,
+  binCard,
+  oss,
+} as const
 
 export function allEndpoints(): Endpoint[] {
   return Object.values(families).flatMap((f) => Object.values(f) as Endpoint[])
