@@ -6,6 +6,7 @@ import { transport } from './transport'
 import { geo } from './geo'
 import { sanitation } from './sanitation'
 import { feedback } from './feedback'
+import { fleet } from './fleet'
 import { sorting } from './sorting'
 import { binCard } from './binCard'
 import { oss } from './oss'
@@ -20,6 +21,7 @@ export const families = {
   geo,
   sanitation,
   feedback,
+  fleet,
   recycle,
   sorting,
   binCard,

@@ -321,6 +321,78 @@ export const SCREENS: Screen[] = [
     ready: '.record-form[data-types] .community-field .row-value:not(.placeholder)',
     popups: ['.community-field', '.type-field'],
   },
+  // Fleet monitoring (the plates are the stand-in's DEMO_PLATES).
+  {
+    name: 'fleet home',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/carMHome',
+    ready: '[data-counts="loaded"]',
+  },
+  {
+    name: 'vehicles by state',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/carGuanLi',
+    ready: '.car-card',
+    popups: ['.car-card'],
+  },
+  {
+    name: 'vehicles without GPS',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/carGuanLi?tabIndex=3',
+    ready: '.car-card',
+  },
+  {
+    name: 'driver attendance',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/driverAttendance',
+    ready: '.driver-row',
+    popups: ['.cell-state'],
+  },
+  {
+    name: "a driver's clock-ins",
+    account: 'fleet16',
+    path: '/pages/operation/carManage/attendanceDetails?driverId=1&driverName=%E7%8E%8B%E6%B0%B8%E7%A6%8F',
+    ready: '.timeline, .no-records',
+    popups: ['.band'],
+  },
+  {
+    name: 'project accounts',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/changeProject?prePage=home',
+    ready: '.account',
+  },
+  { name: 'anomalies', account: 'fleet16', path: '/pages/operation/carManage/abnormal', ready: '.anomaly' },
+  {
+    name: 'anomaly date range',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/chooseDate',
+    ready: '.row-start',
+    popups: ['.row-start', '.row-end'],
+  },
+  {
+    name: 'live vehicle position',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/realTime?plate=%E7%B2%A4B3F721',
+    ready: '.info[data-replied="yes"]',
+  },
+  {
+    name: 'day track',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/travelTrack?plate=%E7%B2%A4B3F721',
+    ready: '.travel-track[data-laid-out="yes"]',
+  },
+  {
+    name: 'collection overview (sample)',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/collect',
+    ready: '.chart-view[data-chart="drawn"]',
+  },
+  {
+    name: 'anomaly points (sample)',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/unNormalPoint?plate=%E7%B2%A4B3F721',
+    ready: '.point',
+  },
   // Garbage sorting: the supervisor.
   {
     name: 'garbage-sorting home',
