@@ -8,6 +8,8 @@ import { distanceMetres, nearestStreet } from '../../server/families/geo/index.t
 import { addDays, dayText } from '../../server/families/sanitation/facts.ts'
 import { MESSAGES, STATE_CHANGES, petroleumState, ratioText } from '../../server/families/fleet/routes.ts'
 import { DEMO_PLATES } from '../../server/families/fleet/seed.ts'
+import { anomaliesOf } from '../../server/families/fleet/facts.ts'
+import { fleetStore } from '../../server/families/fleet/store.ts'
 import { signIn, testServer } from './helpers.ts'
 
 let server: Awaited<ReturnType<typeof testServer>>
@@ -196,6 +198,18 @@ describe('anomalies', () => {
       else expect(r.endTime > r.begainTime).toBe(true)
     }
     expect(forward.total).toBeGreaterThan(15)
+  })
+
+  it('keeps an anomaly of today where and when it was as the day goes on', () => {
+    const vehicles = fleetStore(server.ctx.db).allVehicles()
+    const at = (h: number, m: number, s: number) => new Date(2026, 4, 7, h, m, s)
+    const of = (now: Date) => vehicles.flatMap((v) => anomaliesOf(v, '2026-05-07', now))
+    // Thirty seconds apart (one more point on the tracks of the driving vehicles), and hours later.
+    const noon = of(at(12, 0, 0))
+    expect(noon.length).toBeGreaterThan(0)
+    expect(of(at(12, 0, 31))).toEqual(noon)
+    const evening = of(at(18, 30, 0))
+    expect(evening).toEqual(expect.arrayContaining(noon))
   })
 
   it("narrows to one plate, and refuses a plate outside the user's areas", async () => {

@@ -170,12 +170,33 @@ export interface Anomaly {
   infomation: string
 }
 
+const wholeDays = new Map<string, TrackPoint[]>()
+
+/**
+ * The track the anomalies of a day are taken from. Today's track grows while
+ * the vehicle drives, so today's anomalies come from the day's whole shift
+ * (the walk as it will be at the day's end) and show once they are over: an
+ * anomaly keeps its time and place from one request to the next.
+ */
+function anomalyTrackOf(v: VehicleRow, day: string, now: Date): TrackPoint[] {
+  const today = dayText(now)
+  if (day < today) return trackOf(v, day, now)
+  if (day > today) return []
+  const key = `${v.id}|${day}`
+  const kept = wholeDays.get(key)
+  if (kept) return kept
+  const whole = trackOf(v, day, at(day, '23:59:59'))
+  if (wholeDays.size >= 200) wholeDays.delete(wholeDays.keys().next().value as string)
+  wholeDays.set(key, whole)
+  return whole
+}
+
 /**
  * The anomalies a vehicle raised on a day, in time order: 1 speeding over a
  * period, 2 a long stop, 3 a sudden fuel drop. Only those already past.
  */
 export function anomaliesOf(v: VehicleRow, day: string, now: Date): Anomaly[] {
-  const track = trackOf(v, day, now)
+  const track = anomalyTrackOf(v, day, now)
   if (track.length < 10) return []
   const random = seededRandom(seedOf('fleet-anomaly', v.id, day))
   const roll = random()
