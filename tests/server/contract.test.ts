@@ -28,8 +28,9 @@ describe('the contract', () => {
     const refused = []
     for (const e of allEndpoints()) {
       if (e.fileField) continue // multipart uploads are tried by the upload tests with real files
-      // A session of its own for each: one of them (the logout) ends the session it comes with.
-      const problem = await roundTrip(server.app, e, sampleFields(e, USER), await signIn(server.app, 'enviro12'))
+      // The logout ends the session it comes with: it gets one of its own.
+      const session = e === account.logout ? await signIn(server.app, 'enviro12') : cookie
+      const problem = await roundTrip(server.app, e, sampleFields(e, USER), session)
       if (problem) refused.push(problem)
     }
     expect(refused).toEqual([])
@@ -38,8 +39,7 @@ describe('the contract', () => {
   it('catches an app call whose field is misspelt', async () => {
     // The app's side of the role list, with "userid" for "userId".
     const misspelt = { ...account.roleList, query: Type.Object({ userid: UserId() }) } as Endpoint
-    // A session of its own: the calls before signed in often enough to end older ones (at most 10 live).
-    const problem = await roundTrip(server.app, misspelt, { userid: USER }, await signIn(server.app, 'enviro12'))
+    const problem = await roundTrip(server.app, misspelt, { userid: USER }, cookie)
     expect(problem).toMatchObject({ endpoint: 'account.roleList', status: 400 })
     expect(problem?.body).toContain('userId')
   })
