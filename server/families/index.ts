@@ -13,6 +13,8 @@ import sanitation from './sanitation/routes.ts'
 import { seedSanitation } from './sanitation/seed.ts'
 import feedback, { seedFeedback } from './feedback/routes.ts'
 import recycle, { seed as recycleSeed } from './recycle/routes.ts'
+import scheduling, { seed as schedulingSeed } from './scheduling/routes.ts'
+import dashboard, { seed as dashboardSeed } from './dashboard/routes.ts'
 
 export const FAMILIES: readonly Family[] = [
   { name: 'account', routes: account },
@@ -24,6 +26,8 @@ export const FAMILIES: readonly Family[] = [
   { name: 'sanitation', routes: sanitation, seed: (ctx) => seedSanitation(ctx.db) },
   { name: 'feedback', routes: feedback, seed: (ctx) => seedFeedback(ctx.db) },
   { name: 'recycle', routes: recycle, seed: recycleSeed },
+  { name: 'scheduling', routes: scheduling, seed: schedulingSeed },
+  { name: 'dashboard', routes: dashboard, seed: dashboardSeed },
 ]
 
 /** The folder of a family's NNN_name.sql files (absent for a family without tables). */
