@@ -6,12 +6,25 @@ import { transport } from './transport'
 import { geo } from './geo'
 import { sanitation } from './sanitation'
 import { feedback } from './feedback'
+import { fleet } from './fleet'
 import { recycle } from './recycle'
 import { scheduling } from './scheduling'
 import { dashboard } from './dashboard'
 import type { Endpoint } from './define'
 
-export const families = { account, version, upload, transport, geo, sanitation, feedback, recycle, scheduling, dashboard } as const
+export const families = {
+  account,
+  version,
+  upload,
+  transport,
+  geo,
+  sanitation,
+  feedback,
+  fleet,
+  recycle,
+  scheduling,
+  dashboard,
+} as const
 
 export function allEndpoints(): Endpoint[] {
   return Object.values(families).flatMap((f) => Object.values(f) as Endpoint[])

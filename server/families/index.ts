@@ -12,6 +12,7 @@ import geo from './geo/routes.ts'
 import sanitation from './sanitation/routes.ts'
 import { seedSanitation } from './sanitation/seed.ts'
 import feedback, { seedFeedback } from './feedback/routes.ts'
+import fleet, { seed as fleetSeed } from './fleet/routes.ts'
 import recycle, { seed as recycleSeed } from './recycle/routes.ts'
 import scheduling, { seed as schedulingSeed } from './scheduling/routes.ts'
 import dashboard, { seed as dashboardSeed } from './dashboard/routes.ts'
@@ -25,6 +26,7 @@ export const FAMILIES: readonly Family[] = [
   { name: 'geo', routes: geo },
   { name: 'sanitation', routes: sanitation, seed: (ctx) => seedSanitation(ctx.db) },
   { name: 'feedback', routes: feedback, seed: (ctx) => seedFeedback(ctx.db) },
+  { name: 'fleet', routes: fleet, seed: fleetSeed },
   { name: 'recycle', routes: recycle, seed: recycleSeed },
   { name: 'scheduling', routes: scheduling, seed: schedulingSeed },
   { name: 'dashboard', routes: dashboard, seed: dashboardSeed },

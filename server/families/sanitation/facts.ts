@@ -245,6 +245,8 @@ export function trackOf(staff: StaffRow, fact: DayRow | undefined, now: Date): T
   const shiftEnd = at(fact.day, SHIFT_END)
   let end = fact.off_time ? parseStamp(fact.off_time) : shiftEnd
   if (!fact.off_time && fact.state === 4) end = new Date(shiftEnd.getTime() + fact.overtime_hours * 3_600_000)
+  // Someone who clocks in after the shift's end is still at work: a short trail from the clock-in.
+  if (!fact.off_time && end < start) end = new Date(start.getTime() + 20 * 60_000)
   if (dayText(now) === fact.day)
     end = new Date(Math.min(end.getTime(), Math.max(now.getTime(), start.getTime() + 20 * 60_000)))
   if (end < start) return []
