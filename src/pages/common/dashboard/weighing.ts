@@ -345,7 +345,9 @@ export function attendanceRow(record: unknown): AttendanceRow {
     trend = diff > 0 ? 'up' : 'down'
   }
   return {
-    name: Array.from(String(r.cmsUserName ?? '')).slice(0, 4).join(''),
+    name: Array.from(String(r.cmsUserName ?? ''))
+      .slice(0, 4)
+      .join(''),
     values: [
       num(r.workTotalNumber),
       num(r.totalNumber),
