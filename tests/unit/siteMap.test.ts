@@ -226,7 +226,7 @@ describe('the modes', () => {
       .map()
       .markers()
       .slice(0, 5)
-      .map((m) => m.options.icon!.url.split('/').pop())
+      .map((m) => m.options.icon!.url!.split('/').pop())
     expect(pictures).toEqual(['mapAfter.png', 'mapAfter.png', 'mapIng.png', 'mapBefore.png', 'mapBefore.png'])
     completeDrivings()
     await fake.flush()
@@ -397,7 +397,7 @@ describe('the panels', () => {
       fake
         .map()
         .markers()
-        .map((m) => m.options.icon!.url.split('/').pop()),
+        .map((m) => m.options.icon!.url!.split('/').pop()),
     ).toEqual(['carTop.png'])
 
     await tap('bottom-left')
