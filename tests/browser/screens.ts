@@ -296,6 +296,32 @@ export const SCREENS: Screen[] = [
     ready: '.record-form[data-types] .community-field .row-value:not(.placeholder)',
     popups: ['.community-field', '.type-field'],
   },
+  // The site collector (the stand-in's DEMO_ROUTES: route 1 has 20 stops) and the dashboard reader.
+  {
+    name: 'site collector home',
+    account: 'collect27',
+    path: '/pages/operation/siteCollect/siteCollectHome',
+    ready: '.site-head',
+  },
+  {
+    name: 'route choice',
+    account: 'collect27',
+    path: '/pages/operation/siteCollect/changeRoute',
+    ready: '.project-row',
+  },
+  {
+    name: 'route stops',
+    account: 'collect27',
+    path: '/pages/operation/siteCollect/collectorRoute?routeId=1',
+    ready: '.stop',
+  },
+  {
+    name: 'data dashboard',
+    account: 'board21',
+    path: '/pages/operation/recycleView/viewHome',
+    ready: '.card .weights',
+    popups: ['.date-text'],
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */
