@@ -169,6 +169,8 @@ describe('attendance rows', () => {
     [95, 0, 0, '-', 'flat'],
     [0, 50, 46, '-', 'flat'],
     [92.5, 50, 46, '+0.50%', 'up'],
+    // 29 of 30 the day before: 96.67 rounds to 97.
+    [95, 30, 29, '-2.00%', 'down'],
   ])('ratio1 %d against %i scheduled and %i counted the day before: %s', (ratio1, plan, counted, text, trend) => {
     const row = attendanceRow(record(ratio1, plan, counted))
     expect(row.values[10]).toBe(text)

@@ -515,10 +515,11 @@ export async function startSiteMap(env: PageEnv): Promise<void> {
       app.navigateTo(`/pages/operation/siteCollect/collectorRoute?routeId=${encodeURIComponent(String(s.routeId))}`)
     })
 
-  const read = (key: string) => app.getStorage(key).then(
-    (text) => text,
-    () => undefined,
-  )
+  const read = (key: string) =>
+    app.getStorage(key).then(
+      (text) => text,
+      () => undefined,
+    )
   const project = await read('proRoute')
   s.projectId = project === undefined ? undefined : storedId(project)
   if (s.projectId === undefined) {
