@@ -79,6 +79,8 @@ const DAY_END = 22 * 60
 export function seedScheduling(db: Database.Database): void {
   seedOnce(db, 'scheduling.demo', (db) => {
     const store = schedulingStore(db)
+    // A database of an earlier use may lack the demo collector.
+    if (!store.hasUser(DEMO_COLLECTOR)) return
     DEMO_SCHEDULE.forEach((project, p) => {
       store.addProject({ id: project.id, user_id: DEMO_COLLECTOR, login_name: project.name, position: p })
       project.routes.forEach((route, r) => {

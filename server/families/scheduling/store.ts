@@ -57,6 +57,7 @@ export function schedulingStore(db: Database.Database) {
       `INSERT INTO sched_routes (id, project_id, name, car_number, has_gps, start_minute, every_minutes, position)
        VALUES (@id, @project_id, @name, @car_number, @has_gps, @start_minute, @every_minutes, @position)`,
     ),
+    hasUser: db.prepare<[number], { n: number }>('SELECT 1 AS n FROM users WHERE id = ?'),
     addStop: db.prepare(
       `INSERT INTO sched_stops (route_id, seq, name, longitude, latitude, area, skipped)
        VALUES (@route_id, @seq, @name, @longitude, @latitude, @area, @skipped)`,
@@ -72,6 +73,7 @@ export function schedulingStore(db: Database.Database) {
     routes: (projectId: number, limit: number, offset: number) => s.routesPage.all(projectId, limit, offset),
     route: (id: number) => s.route.get(id),
     stops: (routeId: number) => s.stops.all(routeId),
+    hasUser: (id: number) => s.hasUser.get(id) !== undefined,
     addProject: (p: NewProject) => Number(s.addProject.run({ id: null, ...p }).lastInsertRowid),
     addRoute: (r: NewRoute) => Number(s.addRoute.run({ id: null, ...r }).lastInsertRowid),
     addStop: (stop: NewStop) => void s.addStop.run(stop),
