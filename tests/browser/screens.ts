@@ -319,7 +319,8 @@ export const SCREENS: Screen[] = [
     name: 'data dashboard',
     account: 'board21',
     path: '/pages/operation/recycleView/viewHome',
-    ready: '.card .weights',
+    // The attendance table is the first data; the cards wait for the back-office session.
+    ready: '.attendance-row',
     popups: ['.date-text'],
   },
 ]
