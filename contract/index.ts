@@ -7,6 +7,9 @@ import { geo } from './geo'
 import { sanitation } from './sanitation'
 import { feedback } from './feedback'
 import { fleet } from './fleet'
+import { sorting } from './sorting'
+import { binCard } from './binCard'
+import { oss } from './oss'
 import { recycle } from './recycle'
 import { scheduling } from './scheduling'
 import { dashboard } from './dashboard'
@@ -22,6 +25,9 @@ export const families = {
   feedback,
   fleet,
   recycle,
+  sorting,
+  binCard,
+  oss,
   scheduling,
   dashboard,
 } as const

@@ -255,9 +255,11 @@ async function timeOpen(page, stack, clientId, path, ready) {
 }
 
 /** Open times of the screens (grouped by account), CPU throttled, beside the placeholder page's. */
-async function measureScreens(browser, stack, password, screens, placeholder, runs) {
+const STATIC_BASELINE = '/pages/operation/enviro/modifyPassword'
+
+async function measureScreens(browser, stack, password, screens, placeholder, runs, setStore) {
   const byAccount = new Map()
-  for (const s of [...screens, ...(placeholder ? [placeholder] : [])]) {
+  for (const s of [...screens, placeholder]) {
     if (!byAccount.has(s.account)) byAccount.set(s.account, [])
     byAccount.get(s.account).push(s)
   }
@@ -269,6 +271,8 @@ async function measureScreens(browser, stack, password, screens, placeholder, ru
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
       for (const s of list) {
+        // What the screen needs stored (a role chosen, an area) is written before its layer opens.
+        for (const [key, value] of Object.entries(s.store ?? {})) await setStore(page, key, value)
         const samples = []
         for (let i = 0; i < runs; i++) samples.push(await timeOpen(page, stack, clientId, s.path, s.ready))
         times.set(s, samples)
@@ -586,18 +590,26 @@ async function main() {
     const screens = only.length
       ? SCREENS.filter((s) => only.some((o) => s.path.includes(o) || s.name.includes(o)))
       : SCREENS
+    // The baseline: the placeholder page of a route not built yet; once every route has its page, the
+    // password-change page (a title bar and a form, drawn without a request).
     const placeholderPath = placeholders[0]
+    const baseAccount = screens[0]?.account ?? account.account
     const placeholder = placeholderPath
-      ? { ...PLACEHOLDER, account: screens[0]?.account ?? account.account, path: placeholderPath }
-      : undefined
-    const opens = await measureScreens(browser, stack, password, screens, placeholder, OPEN_RUNS)
+      ? { ...PLACEHOLDER, account: baseAccount, path: placeholderPath }
+      : { name: 'password-change page', ready: '.pwd-footer', account: baseAccount, path: STATIC_BASELINE }
+    const { setStore } = await tsImport('../tests/browser/harness.ts', import.meta.url)
+    const opens = await measureScreens(browser, stack, password, screens, placeholder, OPEN_RUNS, setStore)
     console.log(`\n(d) Page open times, median of ${OPEN_RUNS}, CPU throttled ${CPU_SLOWDOWN}x, against the stand-in`)
     console.log(`  From the moment the page's layer is put on the stack (what a tap does) to the first animation`)
-    console.log(`  frame in which its first data is drawn; the baseline is the placeholder page that routes show`)
-    console.log(`  before their own page is built${placeholder ? ` (${placeholder.path})` : ''}. Goal: within 3x.`)
-    const base = placeholder ? median(opens.get(placeholder)) : undefined
-    if (base !== undefined) console.log(`  ${'placeholder page'.padEnd(34)} ${ms(base).padStart(8)}`)
-    else console.log('  (every route has its page: no placeholder to compare with)')
+    if (placeholderPath) {
+      console.log(`  frame in which its first data is drawn; the baseline is the placeholder page that routes show`)
+      console.log(`  before their own page is built (${placeholderPath}). Goal: within 3x.`)
+    } else {
+      console.log(`  frame in which its first data is drawn; every route has its page, so the baseline is the`)
+      console.log(`  password-change page (${STATIC_BASELINE}), drawn without a request. Goal: within 3x.`)
+    }
+    const base = median(opens.get(placeholder))
+    console.log(`  ${placeholder.name.padEnd(34)} ${ms(base).padStart(8)}`)
     for (const sc of screens) {
       const m = median(opens.get(sc))
       const ratio = base ? `${(m / Math.max(base, 1)).toFixed(1)}x` : ''

@@ -26,8 +26,11 @@ export interface DemoAccount {
 /** Role names as the backend sends them. */
 const ROLE_NAMES: Record<number, string> = {
   1: '系统管理员',
+  7: '回收站管理员',
+  8: '清运司机',
   11: '可回收物司机',
   12: '环卫管理员',
+  15: '分拣中心操作员',
   16: '车队管理员',
   17: '上门回收员',
   21: '数据看板',
@@ -97,6 +100,18 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = Object.freeze([
     number: 'SV2026101',
     roles: roles(1, 12),
     note: '系统管理员兼环卫管理员',
+  },
+  // The older bin-card panel's roles: a push message opens the panel (no role home).
+  { id: 122, account: 'station7', name: '邓丽华', number: 'SV2026007', roles: roles(7), note: '回收站管理员' },
+  { id: 123, account: 'driver8', name: '覃永强', number: 'SV2026008', roles: roles(8), note: '清运司机' },
+  { id: 124, account: 'sorting15', name: '韦家豪', number: 'SV2026015', roles: roles(15), note: '分拣中心操作员' },
+  {
+    id: 125,
+    account: 'panel7815',
+    name: '龙雅琴',
+    number: 'SV2026078',
+    roles: roles(7, 8, 15),
+    note: '回收站管理员、清运司机兼分拣中心操作员',
   },
 ])
 

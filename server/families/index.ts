@@ -14,6 +14,9 @@ import { seedSanitation } from './sanitation/seed.ts'
 import feedback, { seedFeedback } from './feedback/routes.ts'
 import fleet, { seed as fleetSeed } from './fleet/routes.ts'
 import recycle, { seed as recycleSeed } from './recycle/routes.ts'
+import sorting, { seed as sortingSeed } from './sorting/routes.ts'
+import binCard, { seed as binCardSeed } from './binCard/routes.ts'
+import oss from './oss/routes.ts'
 import scheduling, { seed as schedulingSeed } from './scheduling/routes.ts'
 import dashboard, { seed as dashboardSeed } from './dashboard/routes.ts'
 
@@ -28,6 +31,9 @@ export const FAMILIES: readonly Family[] = [
   { name: 'feedback', routes: feedback, seed: (ctx) => seedFeedback(ctx.db) },
   { name: 'fleet', routes: fleet, seed: fleetSeed },
   { name: 'recycle', routes: recycle, seed: recycleSeed },
+  { name: 'sorting', routes: sorting, seed: sortingSeed },
+  { name: 'binCard', routes: binCard, seed: binCardSeed },
+  { name: 'oss', routes: oss },
   { name: 'scheduling', routes: scheduling, seed: schedulingSeed },
   { name: 'dashboard', routes: dashboard, seed: dashboardSeed },
 ]

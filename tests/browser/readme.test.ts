@@ -40,3 +40,18 @@ it("the README's Layout names only folders and files that exist", () => {
   }
   expect(missing).toEqual([])
 })
+
+it("the README's Settings names every key of the example settings file", () => {
+  const text = readFileSync(join(root, 'README.md'), 'utf8')
+  const section = text.split(/^## /m).find((s) => s.startsWith('Settings'))!
+  const example = JSON.parse(readFileSync(join(root, 'sanvelo.settings.example.json'), 'utf8')) as Record<
+    string,
+    Record<string, unknown>
+  >
+  const unnamed = Object.entries(example).flatMap(([part, keys]) =>
+    Object.keys(keys)
+      .filter((key) => !section.includes('`' + key + '`'))
+      .map((key) => `${part}.${key}`),
+  )
+  expect(unnamed).toEqual([])
+})

@@ -26,6 +26,25 @@ export interface Screen {
   popups?: string[]
 }
 
+/** The older panel's screens as a station (role 7) with a household scanned. */
+const PANEL_STATION = {
+  roleId: 7,
+  userRoleName: '回收站管理员',
+  up_userId: 9001,
+  up_roleId: 2,
+  myqrcode: 'userId=125&roleId=7&applyId=null',
+}
+/** The same station reading its records and the scanned household's orders. */
+const PANEL_RECORDS = {
+  roleId: 7,
+  userRoleName: '回收站管理员',
+  up_userId: 9001,
+  up_roleId: 2,
+  traCodeInfoId: 'TC202601050002',
+}
+/** The sorting centre (role 15) with a station scanned. */
+const PANEL_CENTRE = { roleId: 15, userRoleName: '分拣中心操作员', up_userId: 122, up_roleId: 7 }
+
 export const SCREENS: Screen[] = [
   {
     name: 'role switching',
@@ -156,6 +175,12 @@ export const SCREENS: Screen[] = [
     name: 'area picker (fleet)',
     account: 'fleet16',
     path: '/pages/operation/enviro/changePlace?refe=car&Cp=%2FcarMHome',
+    ready: '.area-row',
+  },
+  {
+    name: 'area picker (copy under the title bar)',
+    account: 'enviro12',
+    path: '/pages/operation/projectManager/changePlace?Cp=%2FenviroHome',
     ready: '.area-row',
   },
   {
@@ -295,6 +320,223 @@ export const SCREENS: Screen[] = [
     path: '/pages/operation/recycleWorker/doorRecovery',
     ready: '.record-form[data-types] .community-field .row-value:not(.placeholder)',
     popups: ['.community-field', '.type-field'],
+  },
+  // Fleet monitoring (the plates are the stand-in's DEMO_PLATES).
+  {
+    name: 'fleet home',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/carMHome',
+    ready: '[data-counts="loaded"]',
+  },
+  {
+    name: 'vehicles by state',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/carGuanLi',
+    ready: '.car-card',
+    popups: ['.car-card'],
+  },
+  {
+    name: 'vehicles without GPS',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/carGuanLi?tabIndex=3',
+    ready: '.car-card',
+  },
+  {
+    name: 'driver attendance',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/driverAttendance',
+    ready: '.driver-row',
+    popups: ['.cell-state'],
+  },
+  {
+    name: "a driver's clock-ins",
+    account: 'fleet16',
+    path: '/pages/operation/carManage/attendanceDetails?driverId=1&driverName=%E7%8E%8B%E6%B0%B8%E7%A6%8F',
+    ready: '.timeline, .no-records',
+    popups: ['.band'],
+  },
+  {
+    name: 'project accounts',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/changeProject?prePage=home',
+    ready: '.account',
+  },
+  { name: 'anomalies', account: 'fleet16', path: '/pages/operation/carManage/abnormal', ready: '.anomaly' },
+  {
+    name: 'anomaly date range',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/chooseDate',
+    ready: '.row-start',
+    popups: ['.row-start', '.row-end'],
+  },
+  {
+    name: 'live vehicle position',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/realTime?plate=%E7%B2%A4B3F721',
+    ready: '.info[data-replied="yes"]',
+  },
+  {
+    name: 'day track',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/travelTrack?plate=%E7%B2%A4B3F721',
+    ready: '.travel-track[data-laid-out="yes"]',
+  },
+  {
+    name: 'collection overview (sample)',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/collect',
+    ready: '.chart-view[data-chart="drawn"]',
+  },
+  {
+    name: 'anomaly points (sample)',
+    account: 'fleet16',
+    path: '/pages/operation/carManage/unNormalPoint?plate=%E7%B2%A4B3F721',
+    ready: '.point',
+  },
+  // Garbage sorting: the supervisor.
+  {
+    name: 'garbage-sorting home',
+    account: 'sorter25',
+    path: '/pages/operation/garbageSort/garbageSortHome',
+    ready: '.sort-tiles',
+  },
+  {
+    name: 'delivery record',
+    account: 'sorter25',
+    path: '/pages/operation/garbageSort/delivery',
+    ready: '.resident',
+    popups: ['.type-row'],
+  },
+  { name: 'points redemption', account: 'sorter25', path: '/pages/operation/garbageSort/integral', ready: '.resident' },
+  // The older bin-card panel (opened by a push message), as the station of panel7815 (roles 7, 8 and 15).
+  {
+    name: 'bin-card panel, station',
+    account: 'panel7815',
+    path: '/pages/operation/home',
+    ready: '.tile-recycle',
+    store: PANEL_STATION,
+    popups: ['.tile-logout'],
+  },
+  {
+    name: 'work code',
+    account: 'panel7815',
+    path: '/pages/operation/myqrcode',
+    ready: '.my-code-img',
+    store: PANEL_STATION,
+  },
+  {
+    name: 'door tasks',
+    account: 'panel7815',
+    path: '/pages/operation/doorRecovery',
+    ready: '.door-card',
+    store: PANEL_STATION,
+  },
+  {
+    name: 'household grading',
+    account: 'panel7815',
+    path: '/pages/operation/grade?enviNumber=10086000101',
+    ready: '.household[data-found]',
+    store: PANEL_STATION,
+  },
+  {
+    name: 'points deduction',
+    account: 'panel7815',
+    path: '/pages/operation/gradeDeduct?enviNumber=10086000105',
+    ready: '.household[data-found]',
+    store: PANEL_STATION,
+  },
+  {
+    name: 'scan to recycle from a household',
+    account: 'panel7815',
+    path: '/pages/operation/nodeRecord',
+    ready: '.node-record[data-types]',
+    store: PANEL_STATION,
+    popups: ['.submit'],
+  },
+  {
+    name: 'recycling history',
+    account: 'panel7815',
+    path: '/pages/operation/recordHistroy',
+    ready: '.record-card',
+    store: PANEL_RECORDS,
+  },
+  {
+    name: 'recycling record detail',
+    account: 'panel7815',
+    path:
+      '/pages/operation/recordHistroyDetial?totalPrice=12.6&item=' +
+      encodeURIComponent(
+        JSON.stringify([
+          { sourceId: 1, sourceName: '纸板', unitPrice: 1.2, number: 7.5 },
+          { sourceId: 3, sourceName: '废金属', unitPrice: 3.5, number: 1.2 },
+        ]),
+      ),
+    ready: '.item',
+    store: PANEL_RECORDS,
+  },
+  {
+    name: 'traceability chain',
+    account: 'panel7815',
+    path: '/pages/operation/trace',
+    ready: '.step',
+    store: PANEL_RECORDS,
+  },
+  {
+    name: 'chain step',
+    account: 'panel7815',
+    path:
+      '/pages/operation/traceDetail?mtitle=%E8%BF%90%E8%BE%93&mtime=2026-01-05%2008%3A30%3A00&mname1=%E9%BE%99%E9%9B%85%E7%90%B4&mname2=%E9%82%93%E4%B8%BD%E5%8D%8E&mdetail=' +
+      encodeURIComponent(JSON.stringify([{ name: '纸板', weight: 7.5 }])),
+    ready: '.detail-item',
+    store: PANEL_RECORDS,
+  },
+  {
+    name: 'exchange orders',
+    account: 'panel7815',
+    path: '/pages/operation/verification',
+    ready: '.order',
+    store: PANEL_RECORDS,
+  },
+  {
+    name: 'exchange verification',
+    account: 'panel7815',
+    path: '/pages/operation/verificationDetail?orderNum=DH202601050001',
+    ready: '.order-detail[data-loaded]',
+    store: PANEL_RECORDS,
+  },
+  {
+    name: 'points mall',
+    account: 'panel7815',
+    path: '/pages/operation/integralMall',
+    ready: '.good',
+    store: PANEL_RECORDS,
+    popups: ['.good-exchange'],
+  },
+  {
+    name: 'driver tasks',
+    account: 'panel7815',
+    path: '/pages/operation/nodeTask',
+    ready: '.task-card',
+    store: { roleId: 7, userRoleName: '回收站管理员', sourceId: '123', up_userId: 123, up_roleId: 8 },
+  },
+  // The sorting centre (role 15): the panel's refusal, and the settlement of a station's handover.
+  {
+    name: 'bin-card panel, sorting centre',
+    account: 'panel7815',
+    path: '/pages/operation/home',
+    ready: '.tile-recycle',
+    store: PANEL_CENTRE,
+    popups: ['.tile-grade'],
+  },
+  {
+    name: 'scan to recycle with settlement',
+    account: 'panel7815',
+    path:
+      '/pages/operation/nodeRecord?recoverData=' +
+      encodeURIComponent(JSON.stringify([{ sourceId: 1, sourceName: '纸板', unitPrice: 1.5, number: 40 }])),
+    ready: '.node-record[data-types]',
+    store: PANEL_CENTRE,
+    popups: ['.submit'],
   },
   // The site collector (the stand-in's DEMO_ROUTES: route 1 has 20 stops) and the dashboard reader.
   {

@@ -197,3 +197,49 @@ describe('fleet mode', () => {
     expect(app.top().path).toBe('/pages/operation/carManage/carMHome')
   })
 })
+
+describe('the copy under the title bar', () => {
+  const COPY = '/pages/operation/projectManager/changePlace'
+
+  async function openCopy() {
+    app = await startTestApp({ store: { system_info: 'ភាសាខ្មែរ', userId: 102, ...OLD } })
+    await app.open('/pages/operation/enviro/setting')
+    app.fake.http.clear()
+    await app.open(COPY + '?Cp=%2Fmanagement')
+  }
+
+  it('has the title bar, fixed Chinese texts in any language, no mode switch, and goes one page back', async () => {
+    await openCopy()
+    answer(projects)
+    await app.flush()
+    expect(app.view().find('.title-bar .title').text()).toBe('选择查看区域')
+    expect(app.view().find('.page-head').exists()).toBe(false)
+    expect(app.view().find('.submit').text()).toBe('选择完毕')
+    await app.click('.submit')
+    expect(app.fake.ui.lastToast()).toMatchObject({ title: '请选择项目', icon: 'none' })
+    expect(store('projectID')).toBe(9)
+    await app.click('.title-bar .back')
+    expect(app.top().path).toBe('/pages/operation/enviro/setting')
+  })
+
+  it('walks down one tap a level, stores the choice and opens the result page anew', async () => {
+    await openCopy()
+    answer(projects)
+    await app.flush()
+    await tapRow(1)
+    answer(streets)
+    await app.flush()
+    await tapRow(0)
+    answer(communities)
+    await app.flush()
+    await tapRow(1)
+    expect(app.top().path).toBe('/pages/operation/enviro/management')
+    expect(app.top().query).toEqual({ project: '5', street: '11', community: '112' })
+    expect([store('projectName'), store('streetName'), store('communityName'), store('type')]).toEqual([
+      '隆边区环卫项目',
+      '堂坎一分区',
+      '湖畔社区',
+      2,
+    ])
+  })
+})

@@ -103,15 +103,13 @@ describe('anomalies', () => {
 })
 
 describe('the date range', () => {
-  async function pickDay(row: 'start' | 'end', values: [string, string, string]) {
+  async function pickDay(row: 'start' | 'end', [year, month, day]: [string, string, string]) {
     await app.click(`.row-${row}`)
-    const picker = app.view().find(`.picker-${row} .van-picker`)
-    expect(picker.exists()).toBe(true)
+    expect(app.view().find(`.picker-${row}`).isVisible()).toBe(true)
     // The picker's own confirm, with the day the user rolled to.
-    const component = app.wrapper
-      .findAllComponents({ name: 'van-date-picker' })
-      .find((c) => c.element.closest(`.picker-${row}`))!
-    component.vm.$emit('confirm', { selectedValues: values, selectedOptions: [], selectedIndexes: [] })
+    const picker = app.wrapper.findAllComponents({ name: 'DayPicker' })[row === 'start' ? 0 : 1]
+    picker.vm.$emit('confirm', { year, month, day, text: `${year}-${month}-${day}` })
+    picker.vm.$emit('update:show', false)
     await app.flush()
   }
 
@@ -400,7 +398,7 @@ describe('the day-track page and the sample pages', () => {
     await open('collect')
     const sample = app.fake.http.last('/stand-in/fleet/sample-data')
     expect(sample.method).toBe('GET')
-    expect(app.view().find('.chart-view').exists()).toBe(false)
+    expect(app.view().find('.chart-view[data-chart="drawn"]').exists()).toBe(false)
     sample.respond({ data: { Column: { categories: ['1月', '2月', '3月', '4月', '5月', '6月'] } } })
     await app.flush()
     const chart = app.wrapper.findComponent({ name: 'ChartView' })
@@ -414,7 +412,8 @@ describe('the day-track page and the sample pages', () => {
     await open('collect')
     app.fake.http.last('/stand-in/fleet/sample-data').failNoNetwork()
     await app.flush()
-    expect(app.view().find('.chart-view').exists()).toBe(false)
+    expect(app.wrapper.findComponent({ name: 'ChartView' }).props('categories')).toEqual([])
+    expect(app.view().find('.chart-view').attributes('data-chart')).toBe('empty')
   })
 
   it('the chart configuration: columns 0.45 of the width over the categories, no legend, no x grid, tool tips on touch', () => {

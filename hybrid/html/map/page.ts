@@ -113,6 +113,19 @@ export async function startTrackPage(env: PageEnv, options: { today?: () => Date
     }
   }
 
+  /**
+   * The passed count and path of the latest movement event (none for a new day).
+   * The card carries the count as data-passed, so the replay's progress can be
+   * read from outside the page.
+   */
+  const cardBox = byId('card')
+  function setPassed(path: readonly (readonly number[])[] | undefined) {
+    state.passedCount = path?.length
+    state.passedPath = (path ?? []).map((p) => [p[0], p[1]] as LngLat)
+    if (path) cardBox.dataset.passed = String(path.length)
+    else delete cardBox.dataset.passed
+  }
+
   /** Remove the map of an earlier day. */
   function emptyMapArea() {
     state.marker?.stopMove()
@@ -125,8 +138,7 @@ export async function startTrackPage(env: PageEnv, options: { today?: () => Date
   function noTrack() {
     emptyMapArea()
     state.currentPath = []
-    state.passedCount = undefined
-    state.passedPath = []
+    setPassed(undefined)
     nodata.hidden = false
     setText(card.plate, state.plate)
     setText(card.place, '位置信息：-')
@@ -154,8 +166,7 @@ export async function startTrackPage(env: PageEnv, options: { today?: () => Date
     map.addPolyline({ path: [...path], color: AHEAD_COLOR, width: 6, showDir: true })
     const passed = map.addPolyline({ path: [], color: PASSED_COLOR, width: 6 })
     marker.on('moving', (e) => {
-      state.passedCount = e.passedPath.length
-      state.passedPath = e.passedPath.map((p) => [p[0], p[1]] as LngLat)
+      setPassed(e.passedPath)
       passed.setPath(e.passedPath)
     })
     map.fitView()
@@ -181,8 +192,7 @@ export async function startTrackPage(env: PageEnv, options: { today?: () => Date
     }
     emptyMapArea()
     state.currentPath = []
-    state.passedCount = undefined
-    state.passedPath = []
+    setPassed(undefined)
     nodata.hidden = true
     setText(card.plate, state.plate)
     setText(card.place, '位置信息：' + [data.province, data.city, data.area, data.address].map(textOf).join('-'))
