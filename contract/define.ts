@@ -25,6 +25,8 @@ export const BASE_PATHS = {
   recycleWorkerUrl: '',
   /** Object storage. */
   ossUrl: '/oss/',
+  /** The dashboard's weighing-data service (an address of its own). */
+  weighingDataUrl: '/weighing',
 } as const
 
 export type BaseKey = keyof typeof BASE_PATHS

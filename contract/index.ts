@@ -11,6 +11,8 @@ import { sorting } from './sorting'
 import { binCard } from './binCard'
 import { oss } from './oss'
 import { recycle } from './recycle'
+import { scheduling } from './scheduling'
+import { dashboard } from './dashboard'
 import type { Endpoint } from './define'
 
 export const families = {
@@ -26,6 +28,8 @@ export const families = {
   sorting,
   binCard,
   oss,
+  scheduling,
+  dashboard,
 } as const
 
 export function allEndpoints(): Endpoint[] {

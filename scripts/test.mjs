@@ -24,9 +24,9 @@ const totals = { passed: 0, failed: 0 }
 const lines = []
 
 // Each step has a time limit, and all of them together a budget, so that even a
-// hanging suite ends the run well under 15 minutes (a normal run takes about one).
+// hanging suite ends the run well under CI's 90 minutes (a normal run takes under ten).
 const MINUTE = 60_000
-const BUDGET = 13 * MINUTE
+const BUDGET = 40 * MINUTE
 const left = (limit) => Math.max(0, Math.min(limit, started + BUDGET - Date.now()))
 
 function seconds(ms) {
@@ -229,7 +229,7 @@ async function main() {
   } else {
     await vitestSuite('browser tests', ['--config', 'tests/browser/vitest.config.ts'], {
       env: { SANVELO_DIST: dist },
-      timeout: 6 * MINUTE,
+      timeout: 20 * MINUTE,
     })
   }
 }

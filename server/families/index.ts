@@ -17,6 +17,8 @@ import recycle, { seed as recycleSeed } from './recycle/routes.ts'
 import sorting, { seed as sortingSeed } from './sorting/routes.ts'
 import binCard, { seed as binCardSeed } from './binCard/routes.ts'
 import oss from './oss/routes.ts'
+import scheduling, { seed as schedulingSeed } from './scheduling/routes.ts'
+import dashboard, { seed as dashboardSeed } from './dashboard/routes.ts'
 
 export const FAMILIES: readonly Family[] = [
   { name: 'account', routes: account },
@@ -32,6 +34,8 @@ export const FAMILIES: readonly Family[] = [
   { name: 'sorting', routes: sorting, seed: sortingSeed },
   { name: 'binCard', routes: binCard, seed: binCardSeed },
   { name: 'oss', routes: oss },
+  { name: 'scheduling', routes: scheduling, seed: schedulingSeed },
+  { name: 'dashboard', routes: dashboard, seed: dashboardSeed },
 ]
 
 /** The folder of a family's NNN_name.sql files (absent for a family without tables). */

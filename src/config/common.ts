@@ -31,6 +31,8 @@ export interface CommonConfig {
   baseUrl: string
   recycleWorkerUrl: string
   ossUrl: string
+  /** The dashboard's weighing-data service. */
+  weighingDataUrl: string
   baseImgUrl: string
   siteCollectImgUrl: string
   version: string
@@ -45,6 +47,7 @@ function build(): CommonConfig {
     baseUrl: base('baseUrl', BASE_PATHS.baseUrl),
     recycleWorkerUrl: base('recycleWorkerUrl', BASE_PATHS.recycleWorkerUrl),
     ossUrl: base('ossUrl', BASE_PATHS.ossUrl),
+    weighingDataUrl: base('weighingDataUrl', BASE_PATHS.weighingDataUrl),
     baseImgUrl,
     siteCollectImgUrl: setting('siteCollectImgUrl') || baseImgUrl + '/merchants',
     version: VERSION_TEXT,

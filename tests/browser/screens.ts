@@ -622,6 +622,33 @@ export const SCREENS: Screen[] = [
     ready: '.handle-task[data-loaded] .tl-voice',
     popups: ['.tl-photo', '.tl-place', '.voice-button'],
   },
+  // The site collector (the stand-in's DEMO_ROUTES: route 1 has 20 stops) and the dashboard reader.
+  {
+    name: 'site collector home',
+    account: 'collect27',
+    path: '/pages/operation/siteCollect/siteCollectHome',
+    ready: '.site-head',
+  },
+  {
+    name: 'route choice',
+    account: 'collect27',
+    path: '/pages/operation/siteCollect/changeRoute',
+    ready: '.project-row',
+  },
+  {
+    name: 'route stops',
+    account: 'collect27',
+    path: '/pages/operation/siteCollect/collectorRoute?routeId=1',
+    ready: '.stop',
+  },
+  {
+    name: 'data dashboard',
+    account: 'board21',
+    path: '/pages/operation/recycleView/viewHome',
+    // The attendance table is the first data; the cards wait for the back-office session.
+    ready: '.attendance-row',
+    popups: ['.date-text'],
+  },
 ]
 
 /** The page every route shows before its own is built: the baseline of the open times. */
