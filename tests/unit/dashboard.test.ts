@@ -11,10 +11,13 @@ import {
   attendanceRow,
   cardTonnes,
   chartTonnes,
+  dayTip,
+  monthTip,
   usageText,
   vehicleEntries,
   type Categories,
 } from '@/pages/common/dashboard/weighing'
+import { chartConfig } from '@/pages/components/chart/chartConfig'
 import { startTestApp, type TestApp } from './helpers/app'
 
 const PAGE = '/pages/operation/recycleView/viewHome'
@@ -369,5 +372,45 @@ describe('the dashboard page', () => {
     await app.flush()
     expect(page.date).toBe('2026年03月09日')
     expect(app.fake.http.last('/user_and_cms_account_record/test').query.localDate).toBe('')
+  })
+})
+
+describe('the charts of a card', () => {
+  it('tool tips read "M月D日：value吨" on the line chart and "category：value吨" without the marker on the columns', () => {
+    expect(dayTip('12-7', 3.4)).toBe('12月7日：3.4吨')
+    expect(monthTip('2026-11', 120.5)).toBe('2026-11：120.5吨')
+    const line = chartConfig(
+      { type: 'line', categories: ['12-6', '12-7'], series: [{ data: [1, 3.4] }], points: false, tooltipText: dayTip },
+      300,
+    )
+    const tip = line.options!.plugins!.tooltip!
+    const label = tip.callbacks!.label as (item: unknown) => string
+    expect(label({ dataIndex: 1, parsed: { y: 3.4 }, formattedValue: '3.4', dataset: { label: '' } })).toBe(
+      '12月7日：3.4吨',
+    )
+    expect((tip.callbacks!.title as () => string)()).toBe('')
+    expect((line.data.datasets[0] as { pointRadius: number }).pointRadius).toBe(0)
+    const columns = chartConfig(
+      {
+        type: 'column',
+        categories: ['2026-11'],
+        series: [{ data: [120.5] }],
+        tooltipText: monthTip,
+        tooltipMarker: false,
+        columnWidth: 10,
+        yAxisLine: false,
+        ySplit: 5,
+        padding: { top: 10, right: 5, bottom: 5, left: 5 },
+        pixelRatio: 1,
+      },
+      300,
+    )
+    expect(columns.options!.plugins!.tooltip!.displayColors).toBe(false)
+    expect((columns.data.datasets[0] as { barThickness: number }).barThickness).toBe(10)
+    expect(columns.options).toMatchObject({
+      devicePixelRatio: 1,
+      layout: { padding: { top: 10, right: 5, bottom: 5, left: 5 } },
+      scales: { y: { border: { display: false }, ticks: { maxTicksLimit: 6 } } },
+    })
   })
 })

@@ -63,6 +63,15 @@ const addTenths = (a: number, b: number) => Math.round((a + b) * 10) / 10
 export const usageText = (entry: Pick<CarEntry, 'value' | 'attendanceValue'>) =>
   entry.value ? `${Math.round((entry.attendanceValue / entry.value) * 100)}%` : '0%'
 
+/** The line chart's tool tip: the day category "M-D" as "M月D日：" and the value in tonnes. */
+export function dayTip(category: string, value: number | null): string {
+  const [month = '', day = ''] = category.split('-')
+  return `${month}月${day}日：${value ?? ''}吨`
+}
+
+/** The column chart's tool tip: the month category, "：" and the value in tonnes. */
+export const monthTip = (category: string, value: number | null) => `${category}：${value ?? ''}吨`
+
 /** The company's name: its key up to the first "-环卫". */
 export function companyName(key: string): string {
   const at = key.indexOf('-环卫')

@@ -41,6 +41,26 @@ export interface ChartSettings {
   smooth?: boolean
   /** A unit written after the value in the tool tip. */
   unit?: string
+  /** The tool tip's whole text of a touched point, given by the page (replaces the title and the unit). */
+  tooltipText?: (category: string, value: number | null) => string
+  /** The colour marker in the tool tip (default true). */
+  tooltipMarker?: boolean
+  /** Point markers on a line chart (default true). */
+  points?: boolean
+  /** Each column this many px wide (column charts; before `columnShare`). */
+  columnWidth?: number
+  /** The x axis line's colour (default the library's). */
+  xAxisColor?: string
+  /** The y axis line (default true). */
+  yAxisLine?: boolean
+  /** At most this many category labels along the x axis. */
+  xLabels?: number
+  /** The y axis divided into this many parts. */
+  ySplit?: number
+  /** Inner margins in px. */
+  padding?: { top: number; right: number; bottom: number; left: number }
+  /** Drawing pixels per CSS pixel (default the screen's). */
+  pixelRatio?: number
 }
 
 export const DEFAULT_COLOR = '#005931'
@@ -51,8 +71,9 @@ export function chartConfig(s: ChartSettings, width: number): ChartConfiguration
   const fontSize = s.fontSize ?? 11
   const n = Math.max(1, s.categories.length)
   const share = s.columnShare
-  const thickness =
-    s.type === 'column' && share && width > 0
+  const thickness = s.columnWidth
+    ? Math.max(1, Math.round(s.columnWidth))
+    : s.type === 'column' && share && width > 0
       ? Math.max(1, Math.floor((share * width) / n / s.series.length))
       : undefined
   const named = s.series.some((x) => x.name)
@@ -69,7 +90,13 @@ export function chartConfig(s: ChartSettings, width: number): ChartConfiguration
           borderColor: color,
           ...(s.type === 'column'
             ? { barThickness: thickness, categoryPercentage: 1, barPercentage: share ?? 0.8, grouped: true }
-            : { tension: s.smooth ? 0.35 : 0, pointRadius: 3, borderWidth: 2, fill: false }),
+            : {
+                tension: s.smooth ? 0.35 : 0,
+                pointRadius: s.points === false ? 0 : 3,
+                pointHitRadius: 12,
+                borderWidth: 2,
+                fill: false,
+              }),
         }
       }),
     },
@@ -78,6 +105,8 @@ export function chartConfig(s: ChartSettings, width: number): ChartConfiguration
       maintainAspectRatio: false,
       animation: s.animation === false ? false : { duration: 600 },
       font: { size: fontSize },
+      ...(s.pixelRatio ? { devicePixelRatio: s.pixelRatio } : {}),
+      ...(s.padding ? { layout: { padding: s.padding } } : {}),
       interaction: { mode: 'index', intersect: s.type === 'column' },
       events: ['mousemove', 'mouseout', 'click', 'touchstart', 'touchmove'],
       plugins: {
@@ -86,8 +115,12 @@ export function chartConfig(s: ChartSettings, width: number): ChartConfiguration
           enabled: true,
           titleFont: { size: fontSize + 1 },
           bodyFont: { size: fontSize + 1 },
+          displayColors: s.tooltipMarker ?? true,
           callbacks: {
+            ...(s.tooltipText ? { title: () => '' } : {}),
             label: (item: TooltipItem<'bar' | 'line'>) => {
+              const text = s.tooltipText
+              if (text) return text(String(s.categories[item.dataIndex] ?? ''), item.parsed.y ?? null)
               const value = `${item.formattedValue}${s.unit ?? ''}`
               return named && item.dataset.label ? `${item.dataset.label}: ${value}` : value
             },
@@ -95,11 +128,24 @@ export function chartConfig(s: ChartSettings, width: number): ChartConfiguration
         },
       },
       scales: {
-        x: { grid: { display: s.xGrid ?? false }, ticks: { font: { size: fontSize }, color: '#595959' } },
+        x: {
+          grid: { display: s.xGrid ?? false },
+          ...(s.xAxisColor ? { border: { color: s.xAxisColor } } : {}),
+          ticks: {
+            font: { size: fontSize },
+            color: '#595959',
+            ...(s.xLabels ? { maxTicksLimit: s.xLabels, autoSkip: true, maxRotation: 0 } : {}),
+          },
+        },
         y: {
           beginAtZero: true,
           grid: { display: s.yGrid ?? true },
-          ticks: { font: { size: fontSize }, color: '#595959' },
+          border: { display: s.yAxisLine ?? true },
+          ticks: {
+            font: { size: fontSize },
+            color: '#595959',
+            ...(s.ySplit ? { maxTicksLimit: s.ySplit + 1 } : {}),
+          },
         },
       },
     },
