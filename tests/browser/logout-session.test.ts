@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import {
+  clientIdOf,
   getStore,
   launchBrowser,
   newPhone,
@@ -60,7 +61,8 @@ describe('logout', () => {
       (await fetch(roleList, { headers: { cookie: `sanvelo_session=${session!.value}` } })).json()
     expect(await asked()).toMatchObject({ code: 0 })
 
-    await sendPush(stack, { userId: 115, content: '设置', payload: SETTING })
+    // To the phone's own push client (its id is bound to the user only a moment after the sign-in).
+    await sendPush(stack, { clientId: await clientIdOf(page), content: '设置', payload: SETTING })
     await waitForShownPage(page, SETTING)
     const ended = page.waitForResponse((res) => res.url().endsWith('/sanitation/user_login/logout'))
     await topLayer(page).locator('.logout-button').click()
