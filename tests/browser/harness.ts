@@ -223,7 +223,9 @@ export async function newPhone(browser: Browser, opts: PhoneOptions = {}): Promi
   pageErrors.set(page, errors)
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
   page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(`console: ${msg.text()}`)
+    // A failed load names its address only in the message's location.
+    const where = msg.text().startsWith('Failed to load resource') ? ` (${msg.location().url})` : ''
+    if (msg.type() === 'error') errors.push(`console: ${msg.text()}${where}`)
   })
   return {
     context,
