@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { feature } from 'topojson-client'
-import type { GeometryCollection, Topology } from 'topojson-specification'
 import {
   BLOCKS,
   COMMUNITIES,
@@ -22,6 +21,9 @@ import {
 const COUNTRY_IDS = ['116', '418', '764', '704']
 
 type Position = [number, number]
+/** The topology and the kind of object `feature` takes (the atlas file's shapes). */
+type Topology = Parameters<typeof feature>[0]
+type Countries = Extract<Parameters<typeof feature>[1], { type: 'GeometryCollection' }>
 interface Feature {
   type: 'Feature'
   properties: Record<string, unknown>
@@ -36,10 +38,11 @@ function round(c: unknown): unknown {
 
 function countries(): Feature[] {
   const file = createRequire(import.meta.url).resolve('world-atlas/countries-10m.json')
-  const topo = JSON.parse(readFileSync(file, 'utf8')) as Topology<{ countries: GeometryCollection }>
-  const wanted = {
-    type: 'GeometryCollection' as const,
-    geometries: topo.objects.countries.geometries.filter((g) => COUNTRY_IDS.includes(String(g.id))),
+  const topo = JSON.parse(readFileSync(file, 'utf8')) as Topology
+  const all = topo.objects.countries as Countries
+  const wanted: Countries = {
+    type: 'GeometryCollection',
+    geometries: all.geometries.filter((g) => COUNTRY_IDS.includes(String(g.id))),
   }
   const fc = feature(topo, wanted) as unknown as { features: Feature[] }
   return fc.features.map((f) => ({
