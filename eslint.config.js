@@ -60,7 +60,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/platform/**', 'src/main.ts'],
+    ignores: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [platformImplementations, standIn] }] },
   },
   {

@@ -4,8 +4,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
-import { existsSync, readdirSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import { appSettings } from './scripts/settings.mjs'
 
 const root = __dirname
@@ -52,15 +53,20 @@ function kitIconFontAsFile(): Plugin {
 }
 
 /**
- * The first page's code is fetched while the start-up code is, not after it:
- * the built index.html names it up front. (The language table is asked for
- * first thing at start; picking it here would need an inline script, which the
+ * The rest of the start-up code (src/boot.ts) and the first page's code are
+ * fetched while the first step of the start-up (src/main.ts) is, not after it:
+ * the built index.html names them up front. (The language table is asked for
+ * by that first step; picking it here would need an inline script, which the
  * stand-in's content policy does not allow.)
  */
 function entryPreload(): Plugin {
+  // The chunk that holds a module (its facade, or for a chunk Rollup made without one, one of its modules).
   const find = (bundle: OutputBundle, source: string) =>
     Object.values(bundle).find(
-      (c): c is OutputChunk => c.type === 'chunk' && !!c.facadeModuleId && c.facadeModuleId.endsWith(source),
+      (c): c is OutputChunk => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(source),
+    ) ??
+    Object.values(bundle).find(
+      (c): c is OutputChunk => c.type === 'chunk' && c.isDynamicEntry && c.moduleIds.some((id) => id.endsWith(source)),
     )
   const withImports = (bundle: OutputBundle, chunk: OutputChunk, skip: Set<string>) => {
     const js: string[] = []
@@ -90,15 +96,135 @@ function entryPreload(): Plugin {
         // What index.html loads already: the start-up chunk and its imports.
         const loaded = new Set<string>()
         withImports(bundle, ctx.chunk, loaded)
+        const boot = find(bundle, 'src/boot.ts')
         const page = find(bundle, 'src/pages/PersonalCenter/login.vue')
-        if (!page) return html
+        if (!boot || !page) return html
         const base = '/'
-        const entry = withImports(bundle, page, new Set(loaded))
+        const named = new Set(loaded)
+        const first = [boot, page].map((c) => withImports(bundle, c, named))
+        const css = first.flatMap((f) => f.css)
+        const js = first.flatMap((f) => f.js)
+        // The entry page always draws Khmer text (the language button in Chinese, every
+        // text in Khmer): its regular face is fetched up front, so that the page is laid
+        // out once with it rather than again when it arrives.
+        const khmer = Object.values(bundle).find(
+          (a) => a.type === 'asset' && /noto-sans-khmer-khmer-400-normal.*\.woff2$/.test(a.fileName),
+        )
         const tags = [
-          ...entry.css.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
-          ...entry.js.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
+          ...(khmer
+            ? [`<link rel="preload" as="font" type="font/woff2" crossorigin href="${base}${khmer.fileName}">`]
+            : []),
+          ...css.map((f) => `<link rel="stylesheet" crossorigin href="${base}${f}">`),
+          ...js.map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`),
         ]
         return html.replace('</head>', `    ${tags.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
+/**
+ * Every text file of the build also gets its brotli (.br) and gzip (.gz) forms
+ * at the encoders' best settings, which the stand-in sends as they are instead
+ * of compressing each reply on the fly. Runs after the service worker is written.
+ */
+const PRECOMPRESS = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/
+const PRECOMPRESS_MIN = 1024
+function precompressFiles(): Plugin {
+  let outDir = ''
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((d) =>
+      d.isDirectory() ? walk(join(dir, d.name)) : [join(dir, d.name)],
+    )
+  return {
+    name: 'sanvelo:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        if (!existsSync(outDir)) return
+        for (const file of walk(outDir)) {
+          if (!PRECOMPRESS.test(file) || statSync(file).size < PRECOMPRESS_MIN) continue
+          const body = readFileSync(file)
+          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }))
+          writeFileSync(
+            file + '.br',
+            brotliCompressSync(body, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            }),
+          )
+        }
+      },
+    },
+  }
+}
+
+/**
+ * The code of the first start in as few files as possible, instead of a dozen
+ * small shared chunks that each cost the first start a request and a task of
+ * its own: what the first step (src/main.ts) imports is one chunk ("first"),
+ * everything else that the start-up (src/boot.ts) and the entry page (the
+ * login page) import is another ("boot"). Rollup pulls a module's imports into
+ * its chunk, so what the local web pages (hybrid/html) share with the start-up
+ * gets a chunk of its own ("shared"): those pages do not load the app.
+ */
+const FIRST_STEP = [resolve(root, 'src/main.ts')]
+const START_UP = ['src/boot.ts', 'src/pages/PersonalCenter/login.vue'].map((f) => resolve(root, f))
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
+function startUpChunks() {
+  let chunkOf: Map<string, string> | undefined
+  const closure = (roots: string[], info: ModuleInfoOf) => {
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      for (const next of info(id)?.importedIds ?? []) visit(next)
+    }
+    roots.forEach(visit)
+    return seen
+  }
+  return (id: string, meta: { getModuleInfo: ModuleInfoOf }): string | undefined => {
+    if (!chunkOf) {
+      const first = closure(FIRST_STEP, meta.getModuleInfo)
+      const web = closure(Object.values(hybridPages), meta.getModuleInfo)
+      chunkOf = new Map()
+      for (const m of closure(START_UP, meta.getModuleInfo)) {
+        chunkOf.set(m, first.has(m) ? 'first' : web.has(m) ? 'shared' : 'boot')
+      }
+      for (const m of first) chunkOf.set(m, 'first')
+    }
+    // The bundler's module-preload helper for browsers without it runs with the first step.
+    return id.includes('modulepreload-polyfill') ? 'first' : chunkOf.get(id)
+  }
+}
+
+/**
+ * The start-up chunks ask the JavaScript engine to compile every function as
+ * the file streams in (on a background thread), instead of one by one on the
+ * main thread the first time each runs: at start nearly all of them do.
+ */
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+function compileStartUpEagerly(): Plugin {
+  return {
+    name: 'sanvelo:compile-start-up-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || (chunk.name !== 'first' && chunk.name !== 'boot')) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // The source map, if any, starts one line later.
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+        }
       },
     },
   }
@@ -129,6 +255,8 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    compileStartUpEagerly(),
+    precompressFiles(),
   ],
   resolve: {
     alias: {
@@ -158,6 +286,9 @@ export default defineConfig(({ mode }) => ({
     chunkSizeWarningLimit: 800,
     // Which file holds each page's code (read by the browser tests).
     manifest: true,
-    rollupOptions: { input: { main: resolve(root, 'index.html'), ...hybridPages } },
+    rollupOptions: {
+      input: { main: resolve(root, 'index.html'), ...hybridPages },
+      output: { manualChunks: startUpChunks() },
+    },
   },
 }))

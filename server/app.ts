@@ -7,6 +7,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { constants as zlibConstants } from 'node:zlib'
 import type { ServerContext, ServerSettings } from './context.ts'
 import { createHousekeeping } from './core/housekeeping.ts'
 import { registerRateLimits, serverLimits, type ServerLimits } from './core/limits.ts'
@@ -286,7 +287,13 @@ export async function buildServer(opts: BuildOptions = {}): Promise<{ app: Fasti
     if (opts.checkReplies) installReplyCheck(app)
 
     // Replies and files are sent compressed to clients that accept it (the event stream is left alone).
-    await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      // A reply is compressed as it is sent: brotli's quick settings, not its slowest.
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    })
     installParsers(app)
     installErrorReplies(app, !!opts.logger)
 

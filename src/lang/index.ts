@@ -7,41 +7,19 @@
  * Only the current language's table is fetched at start; the other one is
  * fetched when the user switches to it, and the switch shows once it is there.
  */
+import { toRaw } from 'vue'
 import { createI18n } from 'vue-i18n'
 import { Locale } from 'vant/es/locale'
 import { storage, system } from '@/platform'
 import type { LanguageTable, Namespace, TextKey } from './keys'
+import { CHINESE, KHMER, chooseLanguage, packs, type LanguageName, type LanguagePack } from './choice'
 
 export type { Namespace, TextKey } from './keys'
 
-export const CHINESE = '中文'
-export const KHMER = 'ភាសាខ្មែរ'
-export type LanguageName = typeof CHINESE | typeof KHMER
+export { CHINESE, KHMER, languageOf, type LanguageName } from './choice'
 
 /** The tables fetched so far, by language name. */
 export const tables: Partial<Record<LanguageName, LanguageTable>> = {}
-
-interface LanguagePack {
-  table: LanguageTable
-  /** The control kit's own texts (its cancel and confirm buttons, its empty views). */
-  kit: Record<string, unknown>
-  kitName: string
-}
-
-const packs: Record<LanguageName, () => Promise<LanguagePack>> = {
-  [CHINESE]: () =>
-    Promise.all([import('./zh'), import('vant/es/locale/lang/zh-CN')]).then(([t, k]) => ({
-      table: t.default,
-      kit: k.default,
-      kitName: 'zh-CN',
-    })),
-  [KHMER]: () =>
-    Promise.all([import('./km'), import('vant/es/locale/lang/km-KH')]).then(([t, k]) => ({
-      table: t.default,
-      kit: k.default,
-      kitName: 'km-KH',
-    })),
-}
 
 const loaded: Partial<Record<LanguageName, Promise<LanguagePack>>> = {}
 
@@ -62,24 +40,17 @@ function loadPack(name: LanguageName): Promise<LanguagePack> {
   return pending
 }
 
-const CHINESE_DEVICE_LANGUAGES = ['zh-CN', 'zh_CN', 'zh-Hans-CN']
-
-/** Step 2 of the start-up choice: store the device's language when nothing is stored yet. */
-function storeDeviceLanguage() {
-  if (storage.get('system_info')) return
+/** The start-up choice; the device's language is stored the first time. */
+function startLanguage(): LanguageName {
   let device: string | undefined
   try {
-    device = system.deviceLanguage()
+    device = storage.get('system_info') ? undefined : system.deviceLanguage()
   } catch {
     device = undefined
   }
-  if (typeof device !== 'string' || device === '') return
-  storage.set('system_info', CHINESE_DEVICE_LANGUAGES.includes(device) ? CHINESE : KHMER)
-}
-
-/** "中文" selects Chinese; any other value, the empty text included, Khmer. */
-export function languageOf(stored: unknown): LanguageName {
-  return stored === CHINESE ? CHINESE : KHMER
+  const choice = chooseLanguage(storage.get('system_info'), device)
+  if (choice.store) storage.set('system_info', choice.store)
+  return choice.current
 }
 
 // Every text is shown exactly as stored: a message is compiled to a function
@@ -99,8 +70,7 @@ function markDocument(name: LanguageName) {
 
 /** Choose the current language, fetch its table and create the catalogue. */
 export async function createLanguage() {
-  storeDeviceLanguage()
-  const current = languageOf(storage.get('system_info'))
+  const current = startLanguage()
   const pack = await loadPack(current)
   i18n = createI18n({
     legacy: false,
@@ -124,6 +94,8 @@ export async function createLanguage() {
 }
 
 function useControlKitLanguage(pack: LanguagePack) {
+  // The kit starts out with these very texts (its own Chinese): nothing to merge then.
+  if (toRaw(Locale.messages()) === pack.kit) return
   Locale.use(pack.kitName, pack.kit as any)
 }
 

@@ -1,6 +1,7 @@
 // Files beside the backends: the built app, the local web pages and the pictures.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { IMAGE_DIR } from '../../server/app.ts'
 import { tempDir, testServer } from './helpers.ts'
@@ -18,6 +19,14 @@ beforeAll(async () => {
   put('assets/index-3f2a9c.js', 'console.log(1)')
   put('manifest.webmanifest', '{"name":"Sanvelo"}')
   put('hybrid/html/chooseSite.html', '<!doctype html><title>chooseSite</title>')
+  // The build keeps precompressed forms beside its text files.
+  const packed = (path: string, text: string) => {
+    put(path, text)
+    writeFileSync(join(dist.dir, path + '.br'), brotliCompressSync(text))
+    writeFileSync(join(dist.dir, path + '.gz'), gzipSync(text))
+  }
+  packed('packed.html', '<!doctype html><title>Packed page</title>' + ' '.repeat(2000))
+  packed('assets/packed-9d1e.js', 'console.log("packed")' + ' '.repeat(2000))
   srv = await testServer({ distDir: dist.dir })
   // A backend route under a path the static files would also match.
   srv.app.get('/environment/system_base_data/probe', async () => ({ code: 0, message: 'backend', data: null }))
@@ -43,6 +52,30 @@ describe('the built app', () => {
     expect(res.headers['cache-control']).toBe(cache)
     expect(res.body).toContain(text)
   })
+
+  it.each([
+    ['/assets/packed-9d1e.js', 'javascript', 'public, max-age=31536000, immutable', 'console.log("packed")'],
+    ['/packed.html', 'text/html', 'no-cache', 'Packed page'],
+  ])(
+    'sends the precompressed form of %s the client accepts, with the headers of the file',
+    async (url, type, cache, text) => {
+      for (const [accept, encoding, unpack] of [
+        ['br, gzip', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const res = await srv.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+        expect(res.statusCode).toBe(200)
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(String(res.headers['content-type'])).toContain(type)
+        expect(res.headers['cache-control']).toBe(cache)
+        expect(res.headers['vary']).toContain('accept-encoding')
+        expect(unpack(res.rawPayload).toString()).toContain(text)
+      }
+      const plain = await srv.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } })
+      expect(plain.headers['content-encoding'] ?? 'identity').toBe('identity')
+      expect(plain.body).toContain(text)
+    },
+  )
 
   it('lets backend routes win over the files', async () => {
     expect((await get('/environment/system_base_data/probe')).statusCode).toBe(401)

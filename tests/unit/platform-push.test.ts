@@ -56,6 +56,31 @@ afterEach(() => {
 })
 
 describe('browser push client', () => {
+  it('talks to the service only once its start signal has settled, and not at all once disposed', async () => {
+    const { d, fetchMock } = deps(() => json({ clientId: 'cid-late' }))
+    let go!: () => void
+    const client = createPush({ ...d, connectAfter: new Promise<void>((r) => (go = r)) })
+    client.onReceive(vi.fn())
+    await settle()
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(FakeStream.all).toEqual([])
+    go()
+    await settle()
+    await settle()
+    expect(client.getClientInfo()).toEqual({ clientid: 'cid-late' })
+    expect(FakeStream.all.map((s) => s.url)).toEqual(['/push/stream/cid-late'])
+
+    // A stored id waits as well; a client disposed before the signal never connects.
+    const again = deps(() => json({ clientId: 'never' }))
+    let go2!: () => void
+    const early = createPush({ ...again.d, connectAfter: new Promise<void>((r) => (go2 = r)) })
+    early.dispose()
+    go2()
+    await settle()
+    expect(again.fetchMock).not.toHaveBeenCalled()
+    expect(FakeStream.all).toHaveLength(1)
+  })
+
   it('registers, keeps the id across starts, and delivers stream messages', async () => {
     let issued = 0
     const { d, fetchMock } = deps((url, init) => {

@@ -8,7 +8,7 @@ import { createCamera } from './camera'
 import { createImagePreview } from './imagePreview'
 import { createRecorder } from './recorder'
 import { createAudio } from './audio'
-import { createPush } from './push'
+import { browserPushDeps, createPush } from './push'
 import { createWebView } from './webView'
 import { createDialer } from './dialer'
 import { createAppLauncher } from './appLauncher'
@@ -38,30 +38,54 @@ function onFirstUse<T extends object>(load: () => Promise<T>, methods: readonly 
   return out as T
 }
 
-export function createBrowserPlatform(): Platform {
-  return {
-    ui: createUi(),
-    storage: createStorage(),
-    http: createHttp(),
-    uploader: createUploader(),
-    downloader: onFirstUse(
-      async () => (await import('./downloader')).createDownloader(),
-      ['downloadFile', 'nativeDownload', 'readFile'],
-    ),
-    camera: createCamera(),
-    imagePreview: createImagePreview(),
-    scanner: onFirstUse(async () => (await import('./scanner')).createScanner(), ['scanCode']),
-    location: onFirstUse(async () => (await import('./location')).createLocation(), ['getLocation']),
-    recorder: createRecorder(),
-    audio: createAudio(),
-    push: createPush(),
-    mapView: onFirstUse(async () => (await import('./mapView')).createMapView(), ['create']),
-    webView: createWebView(),
-    dialer: createDialer(),
-    appLauncher: createAppLauncher(),
-    system: createSystem(),
-    md5: createMd5(),
-    events: createEvents(),
-    signature: onFirstUse(async () => (await import('./signature')).createSignature(), ['verifyEd25519']),
+export interface BrowserPlatformOptions {
+  /** The push client connects to its service once this settles (at once when left out). */
+  pushAfter?: Promise<unknown>
+}
+
+/**
+ * Each kind is made the first time it is reached, so that start-up runs only
+ * the code of the kinds the first page uses. The push client is made at once:
+ * it connects to its service by itself (after `pushAfter`).
+ */
+function madeOnFirstReach<T extends object>(makers: { [K in keyof T]: () => T[K] }): T {
+  const out = {} as T
+  for (const kind of Object.keys(makers) as (keyof T)[]) {
+    let made: T[keyof T] | undefined
+    Object.defineProperty(out, kind, {
+      enumerable: true,
+      get: () => (made ??= makers[kind]()),
+    })
   }
+  return out
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
+  const push = createPush(browserPushDeps(options.pushAfter))
+  return madeOnFirstReach<Platform>({
+    ui: createUi,
+    storage: createStorage,
+    http: createHttp,
+    uploader: createUploader,
+    downloader: () =>
+      onFirstUse(
+        async () => (await import('./downloader')).createDownloader(),
+        ['downloadFile', 'nativeDownload', 'readFile'],
+      ),
+    camera: createCamera,
+    imagePreview: createImagePreview,
+    scanner: () => onFirstUse(async () => (await import('./scanner')).createScanner(), ['scanCode']),
+    location: () => onFirstUse(async () => (await import('./location')).createLocation(), ['getLocation']),
+    recorder: createRecorder,
+    audio: createAudio,
+    push: () => push,
+    mapView: () => onFirstUse(async () => (await import('./mapView')).createMapView(), ['create']),
+    webView: createWebView,
+    dialer: createDialer,
+    appLauncher: createAppLauncher,
+    system: createSystem,
+    md5: createMd5,
+    events: createEvents,
+    signature: () => onFirstUse(async () => (await import('./signature')).createSignature(), ['verifyEd25519']),
+  })
 }

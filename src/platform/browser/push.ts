@@ -24,9 +24,16 @@ export interface PushClientDeps {
   /** The push service's origin; '' for the app's own. */
   base: string
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | undefined
+  /**
+   * When the client starts talking to the service; at once when left out. The
+   * app starts it once its first page is on screen, so that the registration
+   * and the stream do not hold up the first draw.
+   */
+  connectAfter?: Promise<unknown>
 }
 
-function defaultDeps(): PushClientDeps {
+/** The browser's own fetch, event stream and storage; the service at the `pushUrl` setting. */
+export function browserPushDeps(connectAfter?: Promise<unknown>): PushClientDeps {
   let storage: PushClientDeps['storage']
   try {
     storage = window.localStorage
@@ -38,6 +45,7 @@ function defaultDeps(): PushClientDeps {
     EventSource: typeof EventSource === 'undefined' ? undefined : EventSource,
     base: setting('pushUrl').replace(/\/+$/, ''),
     storage,
+    connectAfter,
   }
 }
 
@@ -45,7 +53,7 @@ function notificationsAllowed(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted'
 }
 
-export function createPush(deps: PushClientDeps = defaultDeps()): PushService & { dispose(): void } {
+export function createPush(deps: PushClientDeps = browserPushDeps()): PushService & { dispose(): void } {
   const receiveHandlers: Array<(msg: PushMessage) => void> = []
   const clickHandlers: Array<(msg: PushMessage) => void> = []
   /** The id the client works with; exposed as clientId once the service is known to accept it. */
@@ -271,9 +279,14 @@ export function createPush(deps: PushClientDeps = defaultDeps()): PushService & 
   }
 
   // A stored id is given out once its stream opens, so a stale one is never registered by a page.
-  candidate = readStored()
-  if (candidate) listen()
-  else void register()
+  const connect = () => {
+    if (disposed) return
+    candidate = readStored()
+    if (candidate) listen()
+    else void register()
+  }
+  if (deps.connectAfter) void deps.connectAfter.then(connect, connect)
+  else connect()
 
   return {
     setAutoNotification(on) {
