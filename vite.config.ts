@@ -172,36 +172,42 @@ function precompressFiles(): Plugin {
  * its own: what the first step (src/main.ts) imports is one chunk ("first"),
  * everything else that the start-up (src/boot.ts) and the entry page (the
  * login page) import is another ("boot"). Rollup pulls a module's imports into
- * its chunk, so what the local web pages (hybrid/html) share with the start-up
- * gets a chunk of its own ("shared"): those pages do not load the app.
+ * its chunk, and running a chunk runs every module in it: what the local web
+ * pages (hybrid/html) share with the app gets a chunk of its own ("shared"),
+ * so that they never load, let alone start, the app; the first step itself
+ * stays in its own entry file for the same reason.
  */
-const FIRST_STEP = [resolve(root, 'src/main.ts')]
+const FIRST_STEP = resolve(root, 'src/main.ts')
 const START_UP = ['src/boot.ts', 'src/pages/PersonalCenter/login.vue'].map((f) => resolve(root, f))
-type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 function startUpChunks() {
   let chunkOf: Map<string, string> | undefined
-  const closure = (roots: string[], info: ModuleInfoOf) => {
+  /** What the roots import; with `later`, also what they may load on demand. */
+  const closure = (roots: string[], info: ModuleInfoOf, later = false) => {
     const seen = new Set<string>()
     const visit = (id: string) => {
       if (seen.has(id)) return
       seen.add(id)
-      for (const next of info(id)?.importedIds ?? []) visit(next)
+      const m = info(id)
+      for (const next of [...(m?.importedIds ?? []), ...(later ? (m?.dynamicallyImportedIds ?? []) : [])]) visit(next)
     }
     roots.forEach(visit)
     return seen
   }
   return (id: string, meta: { getModuleInfo: ModuleInfoOf }): string | undefined => {
     if (!chunkOf) {
-      const first = closure(FIRST_STEP, meta.getModuleInfo)
-      const web = closure(Object.values(hybridPages), meta.getModuleInfo)
       chunkOf = new Map()
-      for (const m of closure(START_UP, meta.getModuleInfo)) {
-        chunkOf.set(m, first.has(m) ? 'first' : web.has(m) ? 'shared' : 'boot')
+      // A build of something else than the app (a test's fixture) is left as Rollup makes it.
+      if (!meta.getModuleInfo(FIRST_STEP)) return undefined
+      const first = closure([FIRST_STEP], meta.getModuleInfo)
+      const web = closure(Object.values(hybridPages), meta.getModuleInfo, true)
+      for (const m of new Set([...first, ...closure(START_UP, meta.getModuleInfo)])) {
+        chunkOf.set(m, web.has(m) ? 'shared' : first.has(m) ? 'first' : 'boot')
       }
-      for (const m of first) chunkOf.set(m, 'first')
+      chunkOf.delete(FIRST_STEP)
+      for (const m of chunkOf.keys()) if (m.includes('modulepreload-polyfill')) chunkOf.delete(m)
     }
-    // The bundler's module-preload helper for browsers without it runs with the first step.
-    return id.includes('modulepreload-polyfill') ? 'first' : chunkOf.get(id)
+    return chunkOf.get(id)
   }
 }
 

@@ -10,6 +10,8 @@ export default defineConfig((env) =>
         include: ['tests/unit/**/*.test.ts'],
         setupFiles: ['tests/unit/setup.ts'],
         restoreMocks: true,
+        // A file's first test also loads the page's code: on a busy machine that alone can take seconds.
+        testTimeout: 15_000,
         // The control kit imports its style sheets from its modules; let Vite handle them.
         server: { deps: { inline: ['vant'] } },
       },

@@ -205,7 +205,11 @@ describe('a local web page in the web view', () => {
     expect(entry).toBeTruthy()
     expect([...staticClosure(entry)].filter((k) => k.includes('leaflet'))).toEqual([])
     const local = readFileSync(join(out, 'hybrid/html/webFixture.html'), 'utf8')
-    const login = Object.entries(manifest).find(([k]) => k.endsWith('PersonalCenter/login.vue'))![1].file
-    expect(local).not.toContain(login)
+    // The entry page has a file of its own, or lives in the start-up chunk ("boot").
+    const login =
+      Object.entries(manifest).find(([k]) => k.endsWith('PersonalCenter/login.vue'))?.[1].file ??
+      Object.values(manifest).find((e) => e.file.startsWith('assets/boot-'))?.file
+    expect(login).toBeTruthy()
+    expect(local).not.toContain(login!)
   })
 })
