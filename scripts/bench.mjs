@@ -507,7 +507,7 @@ async function main() {
         'fetched once the first page is drawn (parts the error paths use)',
         files.filter((f) => f.kind !== 'font' && !f.beforeReady),
       ],
-      ['fonts (fetched only when their characters are drawn)', files.filter((f) => f.kind === 'font')],
+      ['fonts (the Khmer faces: the entry page always draws some Khmer)', files.filter((f) => f.kind === 'font')],
     ]
     const sums = {}
     for (const [label, list] of groups) {
