@@ -1,9 +1,9 @@
 // Start-up, once per process (after the first step, ./main): install the
 // platform, create the language catalogue with the current language (its files
-// were asked for by the first step), make the shared services reachable from every page, create
-// and start the application object, then open the entry page. Once it is on
-// screen, the push client connects, the parts error paths may need are fetched
-// and the app's files are kept on the device.
+// were asked for by the first step), make the shared services reachable from
+// every page, create and start the application object, then open the entry
+// page. Once it is on screen, the push client connects, the parts error paths
+// may need are fetched and the app's files are kept on the device.
 import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'

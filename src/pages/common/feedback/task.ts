@@ -5,7 +5,7 @@
  * to the person on the other side of a task.
  */
 import { feedback } from '@contract/feedback'
-import { call } from '@/api/call'
+import { call, recordOf } from '@/api/call'
 import { APP_NAME } from '@/config/common'
 import { t, type TextKey } from '@/lang'
 import { numberOf, storage } from '@/platform'
@@ -200,6 +200,23 @@ export function storedFeedbackRole(): number | undefined {
 
 /** The signed-in user's id as stored. */
 export const storedUserId = () => storage.get('userId')
+
+/**
+ * Ask for one task by its order number and put it and its steps into a page's
+ * data; a refused or failed answer leaves them as they were.
+ */
+export function loadTask(orderNo: string, into: { msg: TaskLike | null; list: StepLike[] }): void {
+  call(feedback.taskByOrderNo, { orderNo }).then(
+    (res) => {
+      const body = recordOf(res.data)
+      const task = recordOf(body?.data)
+      if (body?.code !== 0 || !task) return
+      into.msg = task as TaskLike
+      into.list = Array.isArray(task.listTraceability) ? (task.listTraceability as StepLike[]) : []
+    },
+    () => {},
+  )
+}
 
 export interface TaskPageFields {
   pageIndex: number
